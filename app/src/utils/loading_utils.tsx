@@ -1,0 +1,67 @@
+import { useSyncExternalStore } from 'react';
+
+/** One shared indicator, not a counter: any dismiss hides it, a later show only replaces its text. */
+class LoadingOverlay {
+  private _status: string | null = null;
+  private readonly _listeners = new Set<() => void>();
+
+  get status(): string | null {
+    return this._status;
+  }
+
+  subscribe = (l: () => void): (() => void) => {
+    this._listeners.add(l);
+    return () => this._listeners.delete(l);
+  };
+
+  set(status: string | null): void {
+    if (this._status === status) return;
+    this._status = status;
+    for (const l of [...this._listeners]) l();
+  }
+}
+
+export const loadingOverlay = new LoadingOverlay();
+
+export class LoadingUtils {
+  static show(): void {
+    loadingOverlay.set('正在加载...');
+  }
+
+  static dismiss(): void {
+    loadingOverlay.set(null);
+  }
+}
+
+/** Host of the overlay, above every route; it never blocks touches and never darkens the page. */
+export function LoadingHost() {
+  const status = useSyncExternalStore(loadingOverlay.subscribe, () => loadingOverlay.status, () => loadingOverlay.status);
+  if (status == null) return null;
+  return (
+    <div
+      data-testid="loading-overlay"
+      style={{ position: 'fixed', inset: 0, pointerEvents: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 9999 }}
+    >
+      <div
+        role="progressbar"
+        aria-label={status}
+        style={{
+          background: 'rgba(0, 0, 0, 0.75)',
+          color: '#fff',
+          borderRadius: 8,
+          padding: '16px 20px',
+          minWidth: 100,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 10,
+          fontSize: 14,
+        }}
+      >
+        <span className="loading-spinner" aria-hidden="true" />
+        <span>{status}</span>
+      </div>
+      <style>{'.loading-spinner{width:28px;height:28px;border:3px solid rgba(255,255,255,.3);border-top-color:#fff;border-radius:50%;animation:loading-spin 1s linear infinite}@keyframes loading-spin{to{transform:rotate(360deg)}}'}</style>
+    </div>
+  );
+}

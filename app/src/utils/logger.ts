@@ -1,0 +1,42 @@
+/** The one logger of the app: fixed tag, debug switch, messages split into lines of at most `maxLineLength`. */
+export type LogSink = (line: string) => void;
+
+export class Logger {
+  static tag = 'pharmaist';
+  static debugMode = false;
+  static maxLineLength = 128;
+  static sink: LogSink = (line) => console.log(line);
+
+  static init(options: { tag: string; debug: boolean; maxLineLength: number }): void {
+    Logger.tag = options.tag;
+    Logger.debugMode = options.debug;
+    Logger.maxLineLength = options.maxLineLength;
+  }
+
+  /** Splits a message into pieces of at most `maxLineLength` characters (never an empty list). */
+  static split(message: string): string[] {
+    const max = Logger.maxLineLength;
+    if (message.length <= max) return [message];
+    const out: string[] = [];
+    for (let i = 0; i < message.length; i += max) out.push(message.slice(i, i + max));
+    return out;
+  }
+
+  private static write(level: string, message: unknown): void {
+    const text = typeof message === 'string' ? message : String(message);
+    for (const line of Logger.split(text)) Logger.sink(`${Logger.tag} ${level} ${line}`);
+  }
+
+  /** Debug lines appear only when the debug switch is on. */
+  static d(message: unknown): void {
+    if (Logger.debugMode) Logger.write('D', message);
+  }
+
+  static i(message: unknown): void {
+    Logger.write('I', message);
+  }
+
+  static e(message: unknown): void {
+    Logger.write('E', message);
+  }
+}
