@@ -32,11 +32,11 @@ export class AppColors {
     return argb(0xffe7e7e7);
   }
 
-  static getBlack45(): string {
+  static getBlackAlpha45(): string {
     return argb(((alphaOf(0.45) << 24) | 0x000000) >>> 0);
   }
 
-  static getBlack85(): string {
+  static getBlackAlpha85(): string {
     return argb(((alphaOf(0.85) << 24) | 0x000000) >>> 0);
   }
 }
