@@ -1,9 +1,10 @@
 import type { CSSProperties, ReactElement } from 'react';
 import type { Request } from '../request/request';
 import { PhtRouterNames, type RouteArgs, type RouteName } from '../routes/route_names';
-import { alphaOf, argb } from './common';
+import { alphaOf, AppColors, argb } from './common';
 import { Logger } from './logger';
 import { GlobalKey, type NavigatorState } from './navigator';
+import { PullToRefreshStyle } from './pull_to_refresh_style';
 import { toastCenter } from './toast';
 import { User } from './user';
 
@@ -79,6 +80,17 @@ export class G {
 
   static screenWidth(): number {
     return G.getCurrentContext()?.clientWidth || window.innerWidth;
+  }
+
+  private static _pullToRefreshStyle: PullToRefreshStyle | undefined;
+  /** The one look of every paged list's header and footer, created on first use. */
+  static get pullToRefreshStyle(): PullToRefreshStyle {
+    return (G._pullToRefreshStyle ??= new PullToRefreshStyle());
+  }
+
+  /** A bottom line of width 1: the divider colour when `show`, else transparent (it still takes its space). */
+  static borderBottom(show = false): CSSProperties {
+    return { borderBottom: `1px solid ${show ? AppColors.getDividerColor() : 'transparent'}` };
   }
 
   static callBack<T>(callback: ((value: T) => void) | undefined | null, value: T): void {

@@ -1,0 +1,102 @@
+import type { ReactNode } from 'react';
+import { AppColors } from './common';
+
+/** States of the refresh header. */
+export const RefreshStatus = {
+  idle: 'idle',
+  /** Pulled far enough: releasing starts a refresh. */
+  canRefresh: 'canRefresh',
+  refreshing: 'refreshing',
+  completed: 'completed',
+  failed: 'failed',
+} as const;
+export type RefreshStatus = (typeof RefreshStatus)[keyof typeof RefreshStatus];
+
+/** States of the load-more footer. */
+export const LoadStatus = {
+  idle: 'idle',
+  canLoading: 'canLoading',
+  loading: 'loading',
+  noMore: 'noMore',
+  failed: 'failed',
+} as const;
+export type LoadStatus = (typeof LoadStatus)[keyof typeof LoadStatus];
+
+export interface RefreshHeaderConfig {
+  /** Height of the header area. */
+  height: number;
+  /** The header moves down with the content as it is pulled. */
+  refreshStyle: 'follow';
+  /** How far the content must be pulled for a release to start a refresh. */
+  triggerDistance: number;
+  /** How long the header stays after a refresh is marked finished, in ms. */
+  completeDuration: number;
+  builder: (status: RefreshStatus) => ReactNode;
+}
+
+export interface LoadFooterConfig {
+  height: number;
+  /** Laid out at the end of the list in every state. */
+  loadStyle: 'showAlways';
+  builder: (status: LoadStatus) => ReactNode;
+}
+
+const kCupertinoAlphas = [47, 47, 47, 47, 72, 97, 122, 147];
+
+/** The small iOS-style spinner of the refresh header and footer: 8 grey ticks turning once a second. */
+export function CupertinoActivityIndicator({ radius = 10, color = '#999999' }: { radius?: number; color?: string }) {
+  const r = radius;
+  const n = kCupertinoAlphas.length;
+  return (
+    <span role="progressbar" aria-label="加载中" style={{ display: 'inline-block', width: 2 * r, height: 2 * r }}>
+      <svg
+        width={2 * r}
+        height={2 * r}
+        viewBox={`${-r} ${-r} ${2 * r} ${2 * r}`}
+        style={{ display: 'block', animation: 'cupertino-spin 1s steps(8) infinite' }}
+        aria-hidden="true"
+      >
+        {kCupertinoAlphas.map((_, i) => (
+          <rect
+            key={i}
+            x={-r / 10}
+            y={-r}
+            width={r / 5}
+            height={(2 * r) / 3}
+            rx={r / 10}
+            fill={color}
+            fillOpacity={kCupertinoAlphas[i] / 255}
+            transform={`rotate(${(360 / n) * i})`}
+          />
+        ))}
+      </svg>
+      <style>{'@keyframes cupertino-spin{to{transform:rotate(360deg)}}'}</style>
+    </span>
+  );
+}
+
+function box(child: ReactNode): ReactNode {
+  return <div style={{ height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{child}</div>;
+}
+
+/** The look of every paged list: a spinner header that follows the content and a spinner / end-of-data footer. */
+export class PullToRefreshStyle {
+  header(): RefreshHeaderConfig {
+    return {
+      height: 60,
+      refreshStyle: 'follow',
+      triggerDistance: 80,
+      completeDuration: 600,
+      builder: () => box(<CupertinoActivityIndicator />),
+    };
+  }
+
+  footer(): LoadFooterConfig {
+    return {
+      height: 60,
+      loadStyle: 'showAlways',
+      builder: (status) =>
+        box(status === LoadStatus.noMore ? <span style={{ color: AppColors.getMainBlue(), fontSize: 14 }}>--- 没有更多数据 ---</span> : <CupertinoActivityIndicator />),
+    };
+  }
+}
