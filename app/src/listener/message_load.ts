@@ -1,0 +1,22 @@
+import type { MessageData } from '../jsonserialize/message/message_entity';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { G } from '../utils/global';
+import { onReply } from './store_reply';
+
+/** Message store: the pharmacist's messages shown so far. */
+export class MessageLoad extends ChangeNotifier {
+  messageList: MessageData[] = [];
+
+  /** The callback receives the number of messages of this reply, 0 when the request brought nothing. */
+  getMessageList({ page = 1, isRefresh = true, callback }: { page?: number; isRefresh?: boolean; callback?: (count: number) => void } = {}): void {
+    onReply(G.req.message.getMessageByPage(page), 'getMessageList', (list) => {
+      if (!list) {
+        G.callBack(callback, 0);
+        return;
+      }
+      this.messageList = isRefresh ? list : [...this.messageList, ...list];
+      G.callBack(callback, list.length);
+      this.notifyListeners();
+    });
+  }
+}

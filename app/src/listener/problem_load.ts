@@ -1,0 +1,47 @@
+import type { ProblemDetailData } from '../jsonserialize/problem/problem_detail_entity';
+import type { ProblemItem } from '../jsonserialize/problem/problem_item_entity';
+import type { ProblemTypeData } from '../jsonserialize/problem/problem_type_entity';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { G } from '../utils/global';
+import { onReply } from './store_reply';
+
+/** FAQ store: the question lists per category code and the open question. */
+export class ProblemLoad extends ChangeNotifier {
+  /** Questions shown so far, by category code; a JSON null in a page stays an absent element in its place. */
+  readonly problemItemMap = new Map<string, (ProblemItem | undefined)[]>();
+  problemDetailData: ProblemDetailData | undefined;
+
+  /** Fetches the categories; every category starts over with an empty question list. */
+  getProblemType(callback: (types: ProblemTypeData[]) => void): void {
+    onReply(G.req.problem.getProblemType(), 'getProblemType', (types) => {
+      if (!types) return;
+      for (const type of types) {
+        if (type?.code != null) this.problemItemMap.set(type.code, []);
+      }
+      callback(types);
+      this.notifyListeners();
+    });
+  }
+
+  /** The callback receives the category's `total` on the server (0 when absent), not the count of this page. */
+  getProblemPage({ type = '1', page = 1, isRefresh = true, callback }: { type?: string; page?: number; isRefresh?: boolean; callback?: (total: number) => void } = {}): void {
+    onReply(G.req.problem.getProblemPage(type, page), 'getProblemPage', (item) => {
+      if (!item) {
+        G.callBack(callback, 0);
+        return;
+      }
+      const list = item.list ?? [];
+      this.problemItemMap.set(type, isRefresh ? list : [...(this.problemItemMap.get(type) ?? []), ...list]);
+      G.callBack(callback, item.total ?? 0);
+      this.notifyListeners();
+    });
+  }
+
+  getProblemDetail(id = 1): void {
+    onReply(G.req.problem.getProblemDetail(id), 'getProblemDetail', (detail) => {
+      if (!detail) return;
+      this.problemDetailData = detail;
+      this.notifyListeners();
+    });
+  }
+}

@@ -1,0 +1,61 @@
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { ChangeNotifier } from '../utils/change_notifier';
+import { MessageLoad } from './message_load';
+import { ProblemLoad } from './problem_load';
+import { RecipeDataLoad } from './recipe_data_load';
+import { UserLoad } from './user_load';
+
+export type StoreClass<T extends ChangeNotifier> = new () => T;
+
+/** The registered stores, in registry order. */
+export const registeredStores = [UserLoad, MessageLoad, RecipeDataLoad, ProblemLoad] as const;
+
+export type RegisteredStore = InstanceType<(typeof registeredStores)[number]>;
+
+// Process-wide, so that event handlers and code outside React reach the same instances as the screens.
+const instances = new Map<StoreClass<ChangeNotifier>, ChangeNotifier>();
+
+function lookUp<T extends RegisteredStore>(type: StoreClass<T>): T {
+  if (!(registeredStores as readonly StoreClass<ChangeNotifier>[]).includes(type)) {
+    throw new Error(`${type.name} is not in the store registry`);
+  }
+  let store = instances.get(type);
+  if (!store) {
+    store = new type();
+    instances.set(type, store);
+  }
+  return store as T;
+}
+
+const RegistryContext = createContext(false);
+
+/** Makes the stores reachable to every screen below it; the root places it above the navigator. */
+export function StoreRegistry({ children }: { children?: ReactNode }) {
+  return <RegistryContext.Provider value={true}>{children}</RegistryContext.Provider>;
+}
+
+/** Looks a store up by its class and re-renders the caller on every notification of it. */
+export function useStore<T extends RegisteredStore>(type: StoreClass<T>): T {
+  if (!useContext(RegistryContext)) throw new Error(`useStore(${type.name}) outside StoreRegistry`);
+  const store = lookUp(type);
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      store.addListener(listener);
+      return () => store.removeListener(listener);
+    },
+    [store],
+  );
+  const version = () => store.version;
+  useSyncExternalStore(subscribe, version, version);
+  return store;
+}
+
+/** Looks a store up without listening: for event handlers, effects and code outside React. */
+export function readStore<T extends RegisteredStore>(type: StoreClass<T>): T {
+  return lookUp(type);
+}
+
+/** Drops every store, as a new process would start; for tests only. */
+export function resetStores(): void {
+  instances.clear();
+}

@@ -1,0 +1,13 @@
+// Loaded for its side effect: it installs `G.req`, through which every store reaches the server.
+import '../request/request';
+import { Logger } from '../utils/logger';
+
+/**
+ * Applies a wrapper's result when it arrives. A reply that fails conversion never reaches the store: the
+ * failure is logged and the operation ends there, with no callback and no notification.
+ */
+export function onReply<T>(request: Promise<T>, operation: string, apply: (value: T) => void): void {
+  request.then(apply, (error: unknown) => {
+    Logger.e(`${operation} failed: ${error instanceof Error ? error.message : String(error)}`);
+  });
+}

@@ -1,0 +1,96 @@
+import type { UserProfileEntity } from '../jsonserialize/user/user_profile_entity';
+import { UserEntityData, type UserEntityDataUserInfo } from '../jsonserialize/user/user_entity';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { G } from '../utils/global';
+import { Logger } from '../utils/logger';
+import { onReply } from './store_reply';
+
+/** The `data` object of a sign-in or registration envelope; anything else (absent, null, a list, a scalar) is none. */
+function sessionMapOf(reply: { data?: unknown } | undefined): Record<string, unknown> | undefined {
+  const envelope = reply?.data;
+  if (envelope == null || typeof envelope !== 'object' || Array.isArray(envelope)) return undefined;
+  const data = (envelope as Record<string, unknown>).data;
+  if (data == null || typeof data !== 'object' || Array.isArray(data)) return undefined;
+  return data as Record<string, unknown>;
+}
+
+/** Account store: sign-in, registration, SMS code, qualification data, signature, user information, sign-out. */
+export class UserLoad extends ChangeNotifier {
+  /** The last user record fetched by `getUserInfo`. */
+  lastUserData: UserEntityData | undefined;
+  /** The pharmacist shown by the account screens. */
+  userInfo: UserEntityDataUserInfo | undefined;
+
+  login(mobile: string, password: string, callback: () => void): void {
+    onReply(G.req.user.login({ username: mobile, password }), 'login', (reply) => {
+      const data = sessionMapOf(reply);
+      if (!data) return;
+      // The session store persists the map itself; nobody waits for it.
+      void G.user.initUserDataByMap(data);
+      let user: UserEntityData;
+      try {
+        user = new UserEntityData().fromJson(data);
+      } catch (error) {
+        Logger.e(`login failed: ${error instanceof Error ? error.message : String(error)}`);
+        return;
+      }
+      this.userInfo = user.userInfo;
+      callback();
+      this.notifyListeners();
+    });
+  }
+
+  register({ mobile, code, password, callback }: { mobile: string; code: string; password: string; callback: () => void }): void {
+    onReply(G.req.user.registered({ code, mobile, password }), 'register', (reply) => {
+      const data = sessionMapOf(reply);
+      if (!data) return;
+      void G.user.initUserDataByMap(data);
+      callback();
+      this.notifyListeners();
+    });
+  }
+
+  /** Asks for the SMS code; the screen runs its countdown from the callback. Nothing here is observed. */
+  getCode({ mobile, callback }: { mobile: string; callback: () => void }): void {
+    onReply(G.req.user.regCaptcha({ mobile }), 'getCode', (res) => {
+      if (res?.errno === 0) callback();
+    });
+  }
+
+  /** Sends the qualification form; the fresh user information arrives later through a silent `getUserInfo`. */
+  profile({ userProfileEntity, callback }: { userProfileEntity: UserProfileEntity; callback: () => void }): void {
+    onReply(G.req.user.profile({ userProfileEntity }), 'profile', (res) => {
+      if (res?.errno !== 0) return;
+      this.getUserInfo({ showLoading: false });
+      callback();
+    });
+  }
+
+  uploadSignature(path: string, callback: () => void): void {
+    onReply(G.req.user.uploadSignature(path), 'uploadSignature', (res) => {
+      if (res?.errno !== 0) return;
+      callback();
+      this.notifyListeners();
+    });
+  }
+
+  /** Refreshes the user information; the session record of `G.user` is left as it was. */
+  getUserInfo({ showLoading = true }: { showLoading?: boolean } = {}): void {
+    onReply(G.req.user.getUserInfo({ showLoading }), 'getUserInfo', (data) => {
+      if (!data) return;
+      this.lastUserData = data;
+      this.userInfo = data.userInfo ?? undefined;
+      this.notifyListeners();
+    });
+  }
+
+  /** Signs out on the server. Listeners are not told: the caller leaves for the sign-in screen right away. */
+  logout(userId: number, callback: () => void): void {
+    onReply(G.req.user.logout(userId), 'logout', (res) => {
+      if (res?.errno !== 0) return;
+      this.userInfo = undefined;
+      this.lastUserData = undefined;
+      callback();
+    });
+  }
+}
