@@ -177,7 +177,7 @@ export class Dio {
   /** Runs one exchange through the interceptors; rejects with a `DioError` on every failure. */
   async request<T = unknown>(method: Method, path: string, options: CallOptions = {}): Promise<Response<T>> {
     const headers: Record<string, string> = { ...options.headers };
-    if (isPlainMap(options.data) && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+    if (isJsonBody(options.data) && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
       headers['content-type'] = 'application/json; charset=utf-8';
     }
     let requestOptions: RequestOptions = {
@@ -217,10 +217,13 @@ function toDioError(e: unknown, requestOptions: RequestOptions): DioError {
   return new DioError({ type: DioErrorType.other, message, requestOptions, error: e });
 }
 
+function isJsonBody(data: RequestBody | undefined): data is Record<string, unknown> {
+  return data !== undefined && typeof data !== 'string' && !(data instanceof FormData);
+}
+
 function encodeBody(data: RequestBody | undefined): XMLHttpRequestBodyInit | null {
-  if (data === undefined) return null;
-  if (typeof data === 'string' || data instanceof FormData) return data;
-  return JSON.stringify(data);
+  if (isJsonBody(data)) return JSON.stringify(data);
+  return data ?? null;
 }
 
 /** One exchange over XMLHttpRequest, with the three time limits and the status check. */
