@@ -1,0 +1,206 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import type { LoadFooterConfig, RefreshHeaderConfig } from '../../utils/pull_to_refresh_style';
+import { LoadStatus, RefreshStatus, type RefreshController } from './refresh_controller';
+
+/** Pulled distance grows at half the finger's distance, as a rubber band. */
+export const kPullFriction = 0.5;
+export const kHeaderSettleMs = 250;
+/** Movement above which a mouse drag is a drag and not a click. */
+const kClickSlop = 5;
+
+export interface SmartRefresherProps {
+  controller: RefreshController;
+  enablePullDown: boolean;
+  enablePullUp: boolean;
+  header: RefreshHeaderConfig;
+  footer: LoadFooterConfig;
+  onRefresh?: () => void;
+  onLoading?: () => void;
+  /** The scrolling content; `listTop` is where it begins inside the scroller (below the open header). */
+  children: (scrollRef: RefObject<HTMLDivElement | null>, listTop: number) => ReactNode;
+}
+
+/**
+ * Our pull-to-refresh control: a scroller whose header opens as the content is pulled down at the top (by
+ * touch or mouse) and whose footer, laid out after the content, starts a load when it scrolls into view.
+ */
+export function SmartRefresher({ controller, enablePullDown, enablePullUp, header, footer, onRefresh, onLoading, children }: SmartRefresherProps) {
+  const headerStatus = useSyncExternalStore(controller.subscribe, () => controller.headerStatus, () => controller.headerStatus);
+  const footerStatus = useSyncExternalStore(controller.subscribe, () => controller.footerStatus, () => controller.footerStatus);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const footerRef = useRef<HTMLDivElement>(null);
+  const [offset, setOffset] = useState(() => (controller.headerStatus === RefreshStatus.refreshing || controller.headerStatus === RefreshStatus.completed ? header.height : 0));
+  const [dragging, setDragging] = useState(false);
+
+  // Latest props for the native listeners, which are attached once.
+  const live = useRef({ controller, enablePullDown, enablePullUp, header, onRefresh, onLoading });
+  useLayoutEffect(() => {
+    live.current = { controller, enablePullDown, enablePullUp, header, onRefresh, onLoading };
+  });
+
+  const startRefresh = useCallback(() => {
+    const l = live.current;
+    l.controller._setHeader(RefreshStatus.refreshing);
+    setOffset(l.header.height);
+    l.onRefresh?.();
+  }, []);
+
+  const maybeLoad = useCallback(() => {
+    const l = live.current;
+    const el = scrollRef.current;
+    const foot = footerRef.current;
+    if (!l.enablePullUp || !el || !foot) return;
+    const fs = l.controller.footerStatus;
+    if (fs !== LoadStatus.idle && fs !== LoadStatus.canLoading) return;
+    const hs = l.controller.headerStatus;
+    if (hs === RefreshStatus.refreshing || hs === RefreshStatus.completed) return;
+    const footerTop = foot.getBoundingClientRect().top - el.getBoundingClientRect().top;
+    if (footerTop >= el.clientHeight) return;
+    l.controller._setFooter(LoadStatus.loading);
+    l.onLoading?.();
+  }, []);
+
+  // The first refresh, once per controller.
+  useEffect(() => {
+    if (live.current.enablePullDown && controller._takeInitialRefresh()) startRefresh();
+  }, [controller, startRefresh]);
+
+  // A finished refresh stays for the header's complete duration, then the header closes.
+  useEffect(() => {
+    if (headerStatus !== RefreshStatus.completed) return;
+    const t = setTimeout(() => {
+      controller._setHeader(RefreshStatus.idle);
+      setOffset(0);
+    }, header.completeDuration);
+    return () => clearTimeout(t);
+  }, [headerStatus, controller, header.completeDuration]);
+
+  // Gestures: pull down at the top to refresh; scroll or push up at the end to load.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    let startY: number | null = null;
+    let lastY = 0;
+    let pulling = false;
+    let moved = false;
+    const canPull = () => {
+      const l = live.current;
+      return l.enablePullDown && l.controller.headerStatus === RefreshStatus.idle && l.controller.footerStatus !== LoadStatus.loading && el.scrollTop <= 0;
+    };
+    const begin = (y: number) => {
+      startY = y;
+      lastY = y;
+      pulling = false;
+      moved = false;
+    };
+    /** Answers whether the move was taken by the pull (and so must not scroll). */
+    const move = (y: number): boolean => {
+      if (startY === null) return false;
+      const up = y < lastY;
+      lastY = y;
+      if (Math.abs(y - startY) > kClickSlop) moved = true;
+      if (up && !pulling) maybeLoad();
+      const dy = y - startY;
+      if (!pulling) {
+        if (dy <= 0 || !canPull()) return false;
+        pulling = true;
+        setDragging(true);
+        startY = y;
+        return true;
+      }
+      const pulled = Math.max(0, (y - startY) * kPullFriction);
+      setOffset(pulled);
+      const l = live.current;
+      l.controller._setHeader(pulled >= l.header.triggerDistance ? RefreshStatus.canRefresh : RefreshStatus.idle);
+      return pulled > 0;
+    };
+    const end = () => {
+      if (startY === null) return;
+      startY = null;
+      if (!pulling) return;
+      pulling = false;
+      setDragging(false);
+      if (live.current.controller.headerStatus === RefreshStatus.canRefresh) startRefresh();
+      else setOffset(0);
+    };
+
+    const onTouchStart = (e: TouchEvent) => begin(e.touches[0].clientY);
+    const onTouchMove = (e: TouchEvent) => {
+      if (move(e.touches[0].clientY) && e.cancelable) e.preventDefault();
+    };
+    const onMouseDown = (e: MouseEvent) => {
+      if (e.button !== 0) return;
+      begin(e.clientY);
+      window.addEventListener('mousemove', onMouseMove);
+      window.addEventListener('mouseup', onMouseUp);
+    };
+    const onMouseMove = (e: MouseEvent) => {
+      if (move(e.clientY)) e.preventDefault();
+    };
+    const onMouseUp = () => {
+      window.removeEventListener('mousemove', onMouseMove);
+      window.removeEventListener('mouseup', onMouseUp);
+      end();
+    };
+    // A mouse drag must not end in a tap on the row under the pointer.
+    const onClickCapture = (e: MouseEvent) => {
+      if (moved) {
+        e.stopPropagation();
+        e.preventDefault();
+        moved = false;
+      }
+    };
+    const onWheel = (e: WheelEvent) => {
+      if (e.deltaY > 0) maybeLoad();
+    };
+    const onScroll = () => maybeLoad();
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    el.addEventListener('touchend', end);
+    el.addEventListener('touchcancel', end);
+    el.addEventListener('mousedown', onMouseDown);
+    el.addEventListener('click', onClickCapture, true);
+    el.addEventListener('wheel', onWheel, { passive: true });
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
+      el.removeEventListener('touchend', end);
+      el.removeEventListener('touchcancel', end);
+      el.removeEventListener('mousedown', onMouseDown);
+      el.removeEventListener('click', onClickCapture, true);
+      el.removeEventListener('wheel', onWheel);
+      el.removeEventListener('scroll', onScroll);
+      window.removeEventListener('mousemove', onMouseMove);
+      window.removeEventListener('mouseup', onMouseUp);
+    };
+  }, [maybeLoad, startRefresh]);
+
+  const listTop = enablePullDown ? offset : 0;
+  return (
+    <div
+      ref={scrollRef}
+      data-testid="refresher"
+      data-header-status={headerStatus}
+      data-footer-status={footerStatus}
+      style={{ position: 'relative', flex: '1 1 0%', minHeight: 0, height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', WebkitOverflowScrolling: 'touch' }}
+    >
+      {enablePullDown && (
+        <div
+          data-testid="refresh-header"
+          style={{ position: 'relative', height: offset, overflow: 'hidden', transition: dragging ? 'none' : `height ${kHeaderSettleMs}ms ease` }}
+        >
+          <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: header.height, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+            {header.builder(headerStatus)}
+          </div>
+        </div>
+      )}
+      {children(scrollRef, listTop)}
+      {enablePullUp && (
+        <div ref={footerRef} data-testid="load-footer" style={{ height: footer.height, display: 'flex', flexDirection: 'column', justifyContent: 'center', flexShrink: 0 }}>
+          {footer.builder(footerStatus)}
+        </div>
+      )}
+    </div>
+  );
+}
