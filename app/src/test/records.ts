@@ -118,7 +118,7 @@ export function problemItem(n = 1, overrides: JsonMap = {}): ProblemItem {
 }
 
 /** One page of questions; `total` is the category's count on the server. */
-export function problemPage(list: ProblemItem[], total?: number): ProblemItemData {
+export function problemPage(list: ProblemItem[] | undefined, total?: number): ProblemItemData {
   const page = new ProblemItemData();
   page.list = list;
   page.total = total;

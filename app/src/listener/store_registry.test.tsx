@@ -1,0 +1,132 @@
+import { act, render, screen } from '@testing-library/react';
+import { useEffect, useRef } from 'react';
+import { describe, expect, it } from 'vitest';
+import { G } from '../utils/global';
+import { PhtRouterNames } from '../routes/route_names';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { message, many } from '../test/records';
+import { renderWithStores } from '../test/render_with_stores';
+import { MessageLoad } from './message_load';
+import { ProblemLoad } from './problem_load';
+import { RecipeDataLoad } from './recipe_data_load';
+import { readStore, registeredStores, resetStores, StoreRegistry, useStore } from './store_registry';
+import { UserLoad } from './user_load';
+
+describe('store registry', () => {
+  it('registers the four stores in order and keeps one instance of each', () => {
+    resetStores();
+    expect(registeredStores).toEqual([UserLoad, MessageLoad, RecipeDataLoad, ProblemLoad]);
+    const first = readStore(RecipeDataLoad);
+    expect(first).toBeInstanceOf(RecipeDataLoad);
+    expect(readStore(RecipeDataLoad)).toBe(first);
+    resetStores();
+    expect(readStore(RecipeDataLoad)).not.toBe(first);
+  });
+
+  it('refuses a class that is not registered', () => {
+    class Stray extends ChangeNotifier {}
+    expect(() => readStore(Stray as never)).toThrow('Stray is not in the store registry');
+  });
+
+  it('re-renders a listening screen on every notification, but not one that only reads', () => {
+    resetStores();
+    const renders = { listening: 0, reading: 0 };
+    function Listening() {
+      renders.listening++;
+      return <p>listening {useStore(MessageLoad).messageList.length}</p>;
+    }
+    function Reading() {
+      renders.reading++;
+      return <p>reading {readStore(MessageLoad).messageList.length}</p>;
+    }
+    render(
+      <StoreRegistry>
+        <Listening />
+        <Reading />
+      </StoreRegistry>,
+    );
+    const store = readStore(MessageLoad);
+
+    act(() => {
+      store.messageList = [message(1)];
+      store.notifyListeners();
+    });
+    act(() => store.notifyListeners());
+
+    expect(screen.getByText('listening 1')).toBeInTheDocument();
+    expect(screen.getByText('reading 0')).toBeInTheDocument();
+    expect(renders).toEqual({ listening: 3, reading: 1 });
+  });
+
+  it('stops listening when the screen goes away', () => {
+    resetStores();
+    function Listening() {
+      useStore(ProblemLoad);
+      return null;
+    }
+    const view = render(
+      <StoreRegistry>
+        <Listening />
+      </StoreRegistry>,
+    );
+    expect(readStore(ProblemLoad).hasListeners).toBe(true);
+    view.unmount();
+    expect(readStore(ProblemLoad).hasListeners).toBe(false);
+  });
+
+  it('useStore outside the registry fails loudly', () => {
+    function Orphan() {
+      useStore(UserLoad);
+      return null;
+    }
+    expect(() => render(<Orphan />)).toThrow('useStore(UserLoad) outside StoreRegistry');
+  });
+});
+
+describe('renderWithStores', () => {
+  function Messages() {
+    const store = useStore(MessageLoad);
+    const loaded = useRef(false);
+    useEffect(() => {
+      if (loaded.current) return;
+      loaded.current = true;
+      store.getMessageList({ callback: (n) => G.toast(`收到${n}条`) });
+    }, [store]);
+    return (
+      <ul>
+        {store.messageList.map((m) => (
+          <li key={m.id} onClick={() => G.pushNamed(PhtRouterNames.recipeDetail, { arguments: { recipeId: '0', prescriptionId: m.associateId ?? '' } })}>
+            {m.msgTitle}
+            {m.id}
+          </li>
+        ))}
+      </ul>
+    );
+  }
+
+  it('mounts a screen with fake replies, the toast host and a navigator whose pushes land on placeholder routes', async () => {
+    const view = renderWithStores(<Messages />, { replies: { message: { getMessageByPage: many(2, (n) => message(n)) } }, routeName: PhtRouterNames.message });
+    await view.flush();
+
+    expect(view.req.message.getMessageByPage).toHaveBeenCalledWith(1);
+    expect(screen.getAllByRole('listitem')).toHaveLength(2);
+    expect(screen.getByRole('status')).toHaveTextContent('收到2条');
+
+    act(() => screen.getAllByRole('listitem')[1].click());
+    expect(view.routeNames()).toEqual([PhtRouterNames.message, PhtRouterNames.recipeDetail]);
+    expect(view.navigator.entries[1].route.settings.arguments).toEqual({ recipeId: '0', prescriptionId: 'RX000002' });
+  });
+
+  it('starts every test with fresh stores and the given session', async () => {
+    const view = renderWithStores(<Messages />, { session: { token: 't', userInfo: { id: 3 } } });
+    await view.flush();
+
+    expect(view.store(MessageLoad).messageList).toEqual([]);
+    expect(G.isLogin()).toBe(true);
+    expect(G.user.userData?.userInfo?.id).toBe(3);
+  });
+
+  it('rejects a fake reply for an operation the wrapper does not have', () => {
+    expect(() => renderWithStores(<Messages />, { replies: { message: { getMessages: [] } as never } })).toThrow('ReqMessage has no operation getMessages');
+  });
+});
