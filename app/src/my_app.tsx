@@ -1,0 +1,58 @@
+import { useCallback, useEffect, useRef } from 'react';
+import './my_app.css';
+import { listenBackButton } from './platform/back_button';
+import { requestPhonePermission } from './platform/phone_permission';
+import { PhtRouter } from './routes/pharmacist_route';
+import { G } from './utils/global';
+import { LoadingHost } from './utils/loading_utils';
+import { Navigator, NavigatorState } from './utils/navigator';
+import { ToastHost } from './utils/toast';
+
+/** The route generator: `PhtRouter` is a singleton, so this is the one instance of the process. */
+export const router = new PhtRouter();
+
+export const appTitle = 'Movanti互联网医院';
+
+/** The root navigator, created on first use, attached to `G.navigatorKey` and opened on the splash screen. */
+export function rootNavigator(): NavigatorState {
+  let nav = G.navigatorKey.currentState;
+  if (!nav) {
+    nav = new NavigatorState();
+    nav.onGenerateRoute = router.getRoutes;
+    G.navigatorKey.currentState = nav;
+    const initial = nav.generate(PhtRouter.launch);
+    if (initial) void nav.push(initial);
+  }
+  return nav;
+}
+
+/** The root of the interface: the navigator, with the loading overlay and toasts above every route. */
+export function MyApp() {
+  const mounted = useRef(false);
+  const navigator = rootNavigator();
+
+  // Nothing depends on the outcome; this only makes sure the root is still there.
+  const initPlatformState = useCallback(async (): Promise<void> => {
+    if (!mounted.current) return;
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const done = () => void initPlatformState();
+    requestPhonePermission().then(done, done);
+    return () => {
+      mounted.current = false;
+    };
+  }, [initPlatformState]);
+
+  useEffect(() => listenBackButton(() => G.getCurrentState().maybePop()), []);
+
+  return (
+    <>
+      <title>{appTitle}</title>
+      <Navigator state={navigator} />
+      <LoadingHost />
+      <ToastHost />
+    </>
+  );
+}

@@ -1,0 +1,92 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Launcher } from '../pages/launcher/launcher';
+import { Logger } from '../utils/logger';
+import type { AppRoute, RouteSettings } from '../utils/navigator';
+import { PhtRouterNames, type RouteArgs, type RouteName } from './route_names';
+
+/** Builds the screen of one route from its argument (absent when the route was opened without one). */
+export type RouteBuilder<N extends RouteName> = (options: { args?: RouteArgs[N] }) => ReactNode;
+
+type RouteTable = { readonly [N in RouteName]: RouteBuilder<N> };
+
+/** A screen loaded on first use, so the splash and sign-in start-up bundle stays small. */
+function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
+  const Page = lazy(load);
+  return function LazyPage(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Page {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const PlaceholderPage = lazyPage(() => import('../pages/widgets/placeholder_page'));
+
+function placeholder(name: RouteName): RouteBuilder<RouteName> {
+  return () => <PlaceholderPage routeName={name} />;
+}
+
+function describeArgs(args: unknown): string {
+  if (args === undefined) return 'null';
+  try {
+    return JSON.stringify(args) ?? String(args);
+  } catch {
+    return String(args);
+  }
+}
+
+/** The route table of the app: every screen is opened by one of these names. One instance per process. */
+export class PhtRouter extends PhtRouterNames {
+  private static _singleton: PhtRouter | undefined;
+
+  private static readonly _routes: RouteTable = {
+    [PhtRouterNames.launch]: () => <Launcher />,
+    [PhtRouterNames.home]: placeholder(PhtRouterNames.home),
+    [PhtRouterNames.message]: placeholder(PhtRouterNames.message),
+    [PhtRouterNames.mine]: placeholder(PhtRouterNames.mine),
+    [PhtRouterNames.login]: placeholder(PhtRouterNames.login),
+    [PhtRouterNames.recipeOrder]: placeholder(PhtRouterNames.recipeOrder),
+    [PhtRouterNames.recipeAuditPool]: placeholder(PhtRouterNames.recipeAuditPool),
+    [PhtRouterNames.recipeDetail]: placeholder(PhtRouterNames.recipeDetail),
+    [PhtRouterNames.recipePaper]: placeholder(PhtRouterNames.recipePaper),
+    [PhtRouterNames.basicSettings]: placeholder(PhtRouterNames.basicSettings),
+    [PhtRouterNames.userInfo]: placeholder(PhtRouterNames.userInfo),
+    // The signature screen ignores any argument.
+    [PhtRouterNames.userSignature]: placeholder(PhtRouterNames.userSignature),
+    [PhtRouterNames.webView]: placeholder(PhtRouterNames.webView),
+    [PhtRouterNames.problem]: placeholder(PhtRouterNames.problem),
+    [PhtRouterNames.problemDetail]: placeholder(PhtRouterNames.problemDetail),
+    [PhtRouterNames.register]: placeholder(PhtRouterNames.register),
+    [PhtRouterNames.registerSuccess]: placeholder(PhtRouterNames.registerSuccess),
+    [PhtRouterNames.authEditInfo]: placeholder(PhtRouterNames.authEditInfo),
+    [PhtRouterNames.authUploadWidget]: placeholder(PhtRouterNames.authUploadWidget),
+  };
+
+  constructor() {
+    super();
+    if (PhtRouter._singleton) return PhtRouter._singleton;
+    PhtRouter._singleton = this;
+  }
+
+  /** Whether `name` is one of the route names of the table. */
+  static has(name: string | undefined): name is RouteName {
+    return name !== undefined && Object.prototype.hasOwnProperty.call(PhtRouter._routes, name);
+  }
+
+  /**
+   * The route generator of the root navigator: a full page, kept alive while covered, for a name in the
+   * table; null for any other name.
+   */
+  getRoutes = (settings: RouteSettings): AppRoute | null => {
+    const name = settings.name;
+    Logger.i(`RouteSettings("${name ?? ''}", ${describeArgs(settings.arguments)})`);
+    if (!PhtRouter.has(name)) return null;
+    const builder = PhtRouter._routes[name] as RouteBuilder<RouteName>;
+    return {
+      settings,
+      opaque: true,
+      build: () => builder({ args: settings.arguments as RouteArgs[RouteName] }),
+    };
+  };
+}
