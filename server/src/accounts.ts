@@ -1,0 +1,189 @@
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from './context';
+import { num } from './db/database';
+import type { PharmacistRow, UploadFileRow } from './db/schema';
+import { ApiError, Errno, unauthorized } from './envelope';
+import { userInfoJson } from './records';
+import { hashPassword, hashToken, newToken, randomHex } from './util/crypto';
+
+export const FILE_CLASS_ID_CARD = '3007';
+export const FILE_CLASS_CERT = '3009';
+export const FILE_CLASS_SIGN = 'sign';
+export const MAX_FILES: Record<string, number> = { [FILE_CLASS_ID_CARD]: 2, [FILE_CLASS_CERT]: 6 };
+
+export const AUTH = { NEW: 0, SUBMITTED: 1, APPROVED: 2, REJECTED: 3, FAILED: -1 } as const;
+
+/** The signed-in pharmacist of a request, or 501 for a missing, unknown or expired token. */
+export async function sessionUser(ctx: AppContext, req: FastifyRequest): Promise<PharmacistRow> {
+  const token = req.headers['x-litemall-token'];
+  if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) throw unauthorized();
+  const hash = hashToken(token);
+  const row = await ctx.db
+    .selectFrom('session')
+    .innerJoin('pharmacist', 'pharmacist.id', 'session.pharmacist_id')
+    .selectAll('pharmacist')
+    .select('session.expires_at as session_expires_at')
+    .where('session.token_hash', '=', hash)
+    .executeTakeFirst();
+  if (!row) throw unauthorized();
+  if (num(row.session_expires_at) <= Date.now()) {
+    await ctx.db.deleteFrom('session').where('token_hash', '=', hash).execute();
+    throw unauthorized();
+  }
+  const { session_expires_at: _expires, ...user } = row;
+  return user;
+}
+
+export async function createSession(ctx: AppContext, pharmacistId: number): Promise<{ token: string; expireDate: number }> {
+  const token = newToken();
+  const now = Date.now();
+  const expireDate = now + ctx.config.tokenTtlSeconds * 1000;
+  await ctx.db.insertInto('session').values({ token_hash: hashToken(token), pharmacist_id: pharmacistId, expires_at: expireDate, created_at: now }).execute();
+  return { token, expireDate };
+}
+
+export async function userFiles(ctx: AppContext, pharmacistId: number): Promise<UploadFileRow[]> {
+  return ctx.db.selectFrom('upload_file').selectAll().where('pharmacist_id', '=', pharmacistId).orderBy('created_at', 'desc').orderBy('id').execute();
+}
+
+/** The `userInfo` record, with dictionary names, files and review counters looked up. */
+export async function buildUserInfo(ctx: AppContext, base: string, u: PharmacistRow) {
+  const [dict, files, counts] = await Promise.all([
+    ctx.db
+      .selectFrom('dict_entry')
+      .select(['dict', 'code', 'name'])
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('dict', '=', 'category'), eb('code', '=', u.category_code ?? '')]),
+          eb.and([eb('dict', '=', 'level'), eb('code', '=', u.level_code ?? '')]),
+        ]),
+      )
+      .execute(),
+    userFiles(ctx, u.id),
+    ctx.db
+      .selectFrom('prescription')
+      .select(['status', (eb) => eb.fn.countAll<number | string>().as('n')])
+      .where('pharmacist_id', '=', u.id)
+      .where('status', 'in', ['3', '4'])
+      .groupBy('status')
+      .execute(),
+  ]);
+  const count = (s: string) => Number(counts.find((c) => c.status === s)?.n ?? 0);
+  const passNum = count('3');
+  const rejectNum = count('4');
+  return userInfoJson(ctx, base, u, {
+    categoryName: dict.find((d) => d.dict === 'category')?.name ?? null,
+    levelName: dict.find((d) => d.dict === 'level')?.name ?? null,
+    idFiles: files.filter((f) => f.file_class === FILE_CLASS_ID_CARD),
+    certFiles: files.filter((f) => f.file_class === FILE_CLASS_CERT),
+    signFile: files.find((f) => f.id === u.sign_file_id) ?? null,
+    counts: { orderNum: passNum + rejectNum, passNum, rejectNum },
+  });
+}
+
+export interface NewPharmacist {
+  mobile: string;
+  password: string;
+  pharmacistName?: string;
+  gender?: number;
+  idCard?: string;
+  categoryCode?: string;
+  levelCode?: string;
+  certCode?: string;
+  departmentName?: string;
+  authStatus?: number;
+}
+
+/** Creates an account; a taken mobile number is refused. */
+export async function createPharmacist(ctx: AppContext, p: NewPharmacist): Promise<PharmacistRow> {
+  const hash = await hashPassword(p.password);
+  const now = Date.now();
+  try {
+    return await ctx.db
+      .insertInto('pharmacist')
+      .values({
+        mobile: p.mobile,
+        password_hash: hash,
+        pharmacist_name: p.pharmacistName ?? null,
+        nick_name: null,
+        gender: p.gender ?? null,
+        id_card: p.idCard ?? null,
+        category_code: p.categoryCode ?? null,
+        level_code: p.levelCode ?? null,
+        cert_code: p.certCode ?? null,
+        department_name: p.departmentName ?? '药剂科',
+        avatar_url: null,
+        auth_status: p.authStatus ?? AUTH.NEW,
+        sign_file_id: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  } catch (e) {
+    if (/unique|duplicate/i.test(String((e as Error).message))) throw new ApiError(Errno.MOBILE_TAKEN, '该手机号已注册');
+    throw e;
+  }
+}
+
+/** PNG or JPEG by the file's own bytes; the client labels every part application/octet-stream. */
+export function sniffImage(bytes: Buffer): { type: 'image/png' | 'image/jpeg'; ext: 'png' | 'jpg' } | null {
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  if (bytes.length >= 33 && bytes.subarray(0, 8).equals(png) && bytes.subarray(12, 16).toString('latin1') === 'IHDR') {
+    return { type: 'image/png', ext: 'png' };
+  }
+  if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { type: 'image/jpeg', ext: 'jpg' };
+  return null;
+}
+
+/** A safe display name: the base name the client sent, without path or control characters. */
+function cleanFileName(name: string | undefined, ext: string): string {
+  const base = (name ?? '').split(/[\\/]/).pop() ?? '';
+  // eslint-disable-next-line no-control-regex
+  const clean = base.replace(/[\u0000-\u001f\u007f<>"'`]/g, '').slice(0, 100);
+  return clean || `image.${ext}`;
+}
+
+/** Writes the bytes under a random name in the upload folder and records them. */
+export async function storeFile(ctx: AppContext, pharmacistId: number, fileClass: string, originalName: string | undefined, bytes: Buffer): Promise<UploadFileRow> {
+  const kind = sniffImage(bytes);
+  if (!kind) throw new ApiError(Errno.FILE_INVALID, '仅支持PNG或JPEG格式的图片');
+  const storedName = `${randomHex(16)}.${kind.ext}`;
+  await mkdir(ctx.config.uploadDir, { recursive: true });
+  const file = path.join(ctx.config.uploadDir, storedName);
+  await writeFile(file, bytes, { flag: 'wx', mode: 0o640 });
+  const row: UploadFileRow = {
+    id: randomHex(12),
+    pharmacist_id: pharmacistId,
+    file_class: fileClass,
+    file_name: cleanFileName(originalName, kind.ext),
+    stored_name: storedName,
+    file_type: kind.type,
+    size: bytes.length,
+    created_at: Date.now(),
+  };
+  try {
+    await ctx.db.insertInto('upload_file').values(row).execute();
+  } catch (e) {
+    await rm(file, { force: true });
+    throw e;
+  }
+  return row;
+}
+
+export async function removeStoredFile(ctx: AppContext, storedName: string): Promise<void> {
+  if (!/^[0-9a-f]{32}\.(png|jpg)$/.test(storedName)) return;
+  await rm(path.join(ctx.config.uploadDir, storedName), { force: true });
+}
+
+/** Finds an account by mobile number or by its number. */
+export async function findPharmacist(ctx: AppContext, who: string): Promise<PharmacistRow | undefined> {
+  const q = ctx.db.selectFrom('pharmacist').selectAll();
+  return /^1\d{10}$/.test(who)
+    ? q.where('mobile', '=', who).executeTakeFirst()
+    : /^\d{1,9}$/.test(who)
+      ? q.where('id', '=', Number(who)).executeTakeFirst()
+      : undefined;
+}

@@ -1,0 +1,176 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { ServerConfig } from './config';
+import { createLimits, type AppContext } from './context';
+import { openDatabase } from './db/database';
+import { Errno, fail } from './envelope';
+import { authRoutes } from './routes/auth';
+import { contentRoutes } from './routes/content';
+import { fileRoutes } from './routes/files';
+import { orderRoutes } from './routes/orders';
+import { paperRoutes } from './routes/paper';
+import { seedDemo } from './seed/demo';
+import { seedReference } from './seed/reference';
+import { createSmsSink, type SmsSink } from './sms';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  ctx: AppContext;
+  /** True when this start created the demo data. */
+  seeded: boolean;
+  close(): Promise<void>;
+}
+
+/** Framework-level refusals (body parsing, sizes, media types) as envelopes. */
+function frameworkError(err: { code?: string; statusCode?: number }) {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return fail(Errno.TOO_LARGE, '请求体过大');
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return fail(Errno.BAD_MEDIA, '不支持的请求格式');
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return fail(Errno.BAD_ARGUMENT, '请求体格式错误');
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return fail(Errno.BAD_ARGUMENT, '请求体不是有效的JSON');
+  }
+  if (err.statusCode === 400 || (err as Error) instanceof SyntaxError) return fail(Errno.BAD_ARGUMENT, '请求体不是有效的JSON');
+  if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return fail(Errno.BAD_ARGUMENT, '请求格式错误');
+  return null;
+}
+
+function documentRoutes(app: FastifyInstance): void {
+  const dir = path.join(here, '..', 'public', 'mvtDocuments');
+  const files: Record<string, [string, Buffer]> = {
+    '': ['text/html; charset=utf-8', readFileSync(path.join(dir, 'index.html'))],
+    'docs.js': ['text/javascript; charset=utf-8', readFileSync(path.join(dir, 'docs.js'))],
+    'docs.css': ['text/css; charset=utf-8', readFileSync(path.join(dir, 'docs.css'))],
+  };
+  app.get('/mvtDocuments', (_req, reply) => reply.redirect('/mvtDocuments/'));
+  app.get<{ Params: { file?: string } }>('/mvtDocuments/:file', (req, reply) => {
+    const name = req.params.file ?? '';
+    const hit = name === '' ? undefined : files[name];
+    if (!hit) return reply.callNotFound();
+    reply.header('content-type', hit[0]);
+    reply.header('cache-control', 'public, max-age=300');
+    reply.header('content-security-policy', "default-src 'none'; script-src 'self'; style-src 'self'; base-uri 'none'; form-action 'none'");
+    return reply.send(hit[1]);
+  });
+  app.get('/mvtDocuments/', (_req, reply) => {
+    const [type, body] = files[''];
+    reply.header('content-type', type);
+    reply.header('content-security-policy', "default-src 'none'; script-src 'self'; style-src 'self'; base-uri 'none'; form-action 'none'");
+    return reply.send(body);
+  });
+}
+
+export interface BuildOptions {
+  /** Replaces the configured SMS sink (tests). */
+  sms?: SmsSink;
+}
+
+/** Opens the database, seeds what is missing and assembles the server. Call `app.listen` to serve. */
+export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltServer> {
+  const { db, engine } = await openDatabase(config);
+  const ctx: AppContext = { config, db, engine, sms: options.sms ?? createSmsSink(config.smsSink), limits: createLimits(config) };
+  let seeded = false;
+  try {
+    const now = Date.now();
+    await db.deleteFrom('session').where('expires_at', '<=', now).execute();
+    await db.deleteFrom('sms_code').where('expires_at', '<=', now).execute();
+    await seedReference(ctx);
+    if (config.seedDemo) seeded = await seedDemo(ctx);
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
+
+  const app = Fastify({
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            // Only method, path and status: headers carry the token, bodies passwords and codes, queries patient text.
+            serializers: {
+              req: (req) => ({ method: req.method, path: req.url.split('?')[0] }),
+              res: (res) => ({ statusCode: res.statusCode }),
+            },
+          },
+    bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
+    routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 200 },
+  });
+
+  // An empty body is allowed with a JSON content type: the bodiless POST/PUT endpoints may still be labelled JSON.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    defaultJson(req, text, done);
+  });
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined || config.corsOrigins.includes(origin)),
+    methods: ['GET', 'POST', 'PUT'],
+    allowedHeaders: ['Content-Type', 'X-Litemall-Token'],
+    maxAge: 600,
+  });
+  await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } });
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    return payload;
+  });
+
+  app.setErrorHandler((err, req, reply) => {
+    const env = frameworkError(err as { code?: string; statusCode?: number });
+    if (env) return reply.status(200).send(env);
+    req.log.error({ err }, 'unhandled error');
+    return reply.status(200).send(fail(Errno.INTERNAL, '服务器繁忙，请稍后再试'));
+  });
+  app.setNotFoundHandler((_req, reply) => reply.status(404).send(fail(Errno.NOT_FOUND_PATH, '接口不存在')));
+
+  authRoutes(app, ctx);
+  orderRoutes(app, ctx);
+  contentRoutes(app, ctx);
+  fileRoutes(app, ctx);
+  paperRoutes(app, ctx);
+  documentRoutes(app);
+
+  if (existsSync(path.join(config.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      index: 'index.html',
+      setHeaders(res, file) {
+        // Vite names built assets by content hash; the page itself must always be fetched fresh.
+        res.setHeader('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  } else {
+    app.get('/', (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>Movanti</title><p>参考后端已启动。应用尚未构建：请运行 <code>npm run build</code> 后重启（或使用 <code>npm start</code>）。</p>'),
+    );
+  }
+
+  return {
+    app,
+    ctx,
+    seeded,
+    async close() {
+      await app.close();
+      await db.destroy();
+    },
+  };
+}

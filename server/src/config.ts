@@ -1,0 +1,100 @@
+import path from 'node:path';
+
+/** Everything a deployment may change, read from environment variables (defaults in the README). */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Folder of the SQLite file and the uploads. */
+  dataDir: string;
+  /** The SQLite file; ignored when `databaseUrl` is set. */
+  databaseFile: string;
+  /** A `postgres://` address selects PostgreSQL (needs the `pg` package) instead of SQLite. */
+  databaseUrl: string;
+  uploadDir: string;
+  /** Largest accepted upload, in bytes. */
+  uploadMaxBytes: number;
+  /** Largest accepted JSON body, in bytes. */
+  bodyLimit: number;
+  /** "console", or "file:PATH" (one JSON line per message). */
+  smsSink: string;
+  smsCodeTtlSeconds: number;
+  smsResendSeconds: number;
+  smsMaxTries: number;
+  /** Code requests per client address per hour. */
+  smsIpLimit: number;
+  tokenTtlSeconds: number;
+  /** Sign-in attempts per client address per minute. */
+  loginIpLimit: number;
+  /** Failed sign-ins per mobile number per 15 minutes before the number is locked for the rest of the window. */
+  loginFailLimit: number;
+  corsOrigins: string[];
+  seedDemo: boolean;
+  demoPassword: string;
+  /** Built app served at "/", when the folder holds an index.html. */
+  appDir: string;
+  /** Absolute address used in picture links (`fileUri`, `prescriptionPngUri`); empty: taken from each request. */
+  publicUrl: string;
+  trustProxy: boolean;
+  timeZone: string;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, key: string, def: number, min = 0): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return def;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min) throw new Error(`Setting ${key} must be an integer ≥ ${min}, got "${raw}"`);
+  return n;
+}
+
+function bool(env: Env, key: string, def: boolean): boolean {
+  const raw = env[key]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return def;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`Setting ${key} must be true or false, got "${env[key]}"`);
+}
+
+function str(env: Env, key: string, def: string): string {
+  const raw = env[key];
+  return raw === undefined || raw === '' ? def : raw;
+}
+
+export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerConfig {
+  const dataDir = path.resolve(cwd, str(env, 'DATA_DIR', 'data'));
+  const smsSink = str(env, 'SMS_SINK', 'console');
+  if (smsSink !== 'console' && !smsSink.startsWith('file:')) {
+    throw new Error(`Setting SMS_SINK must be "console" or "file:PATH", got "${smsSink}"`);
+  }
+  return {
+    port: int(env, 'PORT', 8080),
+    host: str(env, 'HOST', '0.0.0.0'),
+    dataDir,
+    databaseFile: path.resolve(dataDir, str(env, 'DATABASE_FILE', 'pharmacist.sqlite')),
+    databaseUrl: str(env, 'DATABASE_URL', ''),
+    uploadDir: path.resolve(dataDir, str(env, 'UPLOAD_DIR', 'uploads')),
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024),
+    bodyLimit: int(env, 'BODY_LIMIT', 64 * 1024, 1024),
+    smsSink: smsSink.startsWith('file:') ? `file:${path.resolve(cwd, smsSink.slice(5))}` : smsSink,
+    smsCodeTtlSeconds: int(env, 'SMS_CODE_TTL_SECONDS', 300, 1),
+    smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60),
+    smsMaxTries: int(env, 'SMS_MAX_TRIES', 5, 1),
+    smsIpLimit: int(env, 'SMS_IP_LIMIT', 20, 1),
+    tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 7 * 24 * 3600, 1),
+    loginIpLimit: int(env, 'LOGIN_IP_LIMIT', 30, 1),
+    loginFailLimit: int(env, 'LOGIN_FAIL_LIMIT', 10, 1),
+    corsOrigins: str(env, 'CORS_ORIGINS', 'capacitor://localhost,http://localhost,https://localhost')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    seedDemo: bool(env, 'SEED_DEMO', true),
+    demoPassword: str(env, 'DEMO_PASSWORD', 'demo1234'),
+    appDir: path.resolve(cwd, str(env, 'APP_DIR', 'dist/app')),
+    publicUrl: str(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
+    trustProxy: bool(env, 'TRUST_PROXY', false),
+    timeZone: str(env, 'TIME_ZONE', 'Asia/Shanghai'),
+    logLevel: str(env, 'LOG_LEVEL', 'info'),
+  };
+}

@@ -1,0 +1,190 @@
+import type { AppContext } from './context';
+import { num } from './db/database';
+import type { MessageRow, PharmacistRow, PrescriptionRow, UploadFileRow } from './db/schema';
+import { formatTime } from './util/time';
+
+/** JSON shapes of the records the client reads. Strings stay strings; absent values are null. */
+
+export interface DiagnosisJson {
+  icdCode: string;
+  icdName: string;
+}
+
+export interface DrugAutoMappingJson {
+  drugMedicationTimeType: number;
+  drugMedicationTimeName: string;
+  drugPerDosageType: number;
+  drugPerDosageName: string;
+  drugPerDosage: number;
+  perDosageUnit: string;
+}
+
+export interface DrugJson {
+  id: number;
+  drugId: number;
+  productId: number;
+  drugName: string;
+  drugFrequency: string;
+  drugRoute: string;
+  perDosageUnit: string;
+  useDays: number;
+  dosageTotal: number;
+  otcFlag: boolean;
+  packageUnit: string;
+  drugSpecifications: string;
+  producer: string;
+  price: number;
+  number: number;
+  picUrl: string | null;
+  goodsSn: string;
+  drugBaseUnit: string;
+  drugPackage: string;
+  isAutoMapping: boolean;
+  drugFrequencyType: number;
+  perDosage: string;
+  drugAutoMappingPoList: DrugAutoMappingJson[] | null;
+  prescriptionDrugRemarkLabels: string[];
+  doctorRemark: string[];
+}
+
+export function fileUri(base: string, storedName: string): string {
+  return `${base}/files/${storedName}`;
+}
+
+export function paperUri(base: string, paperKey: string): string {
+  return `${base}/paper/${paperKey}.png`;
+}
+
+export function uploadFileJson(ctx: AppContext, base: string, f: UploadFileRow) {
+  return {
+    id: f.id,
+    key: f.stored_name,
+    fileName: f.file_name,
+    fileUri: fileUri(base, f.stored_name),
+    fileType: f.file_type,
+    fileClass: f.file_class,
+    fileAssociate: String(f.pharmacist_id),
+    createTime: formatTime(num(f.created_at), ctx.config.timeZone),
+  };
+}
+
+function patientInfo(p: PrescriptionRow) {
+  return {
+    patientName: p.patient_name,
+    patientAge: p.patient_age,
+    patientSex: p.patient_sex,
+    patientImage: p.patient_image ?? '',
+  };
+}
+
+function parseList<T>(json: string): T[] {
+  const v: unknown = JSON.parse(json);
+  return Array.isArray(v) ? (v as T[]) : [];
+}
+
+/** One order or pool record (the same twelve keys). */
+export function recipeJson(ctx: AppContext, p: PrescriptionRow) {
+  const tz = ctx.config.timeZone;
+  return {
+    id: p.id,
+    prescriptionId: p.prescription_id,
+    title: p.title,
+    content: p.content,
+    prescriptionStatus: p.status,
+    createTime: formatTime(num(p.created_at), tz),
+    updateTime: formatTime(num(p.updated_at), tz),
+    doctorName: p.doctor_name,
+    doctorImage: p.doctor_image,
+    diagnosis: parseList<DiagnosisJson>(p.diagnosis_json),
+    drugs: parseList<DrugJson>(p.drugs_json),
+    patientInfo: patientInfo(p),
+  };
+}
+
+export function recipeDetailJson(ctx: AppContext, base: string, p: PrescriptionRow) {
+  const tz = ctx.config.timeZone;
+  const png = paperUri(base, p.paper_key);
+  return {
+    prescriptionId: p.prescription_id,
+    patientInfo: patientInfo(p),
+    visits: p.visits,
+    conditionDescription: p.condition_description,
+    prescriptionStatus: p.status,
+    diseasesHistory: p.diseases_history,
+    diagnosisRemark: p.diagnosis_remark,
+    recipeType: p.recipe_type,
+    createTime: formatTime(num(p.created_at), tz),
+    auditTime: p.audited_at === null ? null : formatTime(num(p.audited_at), tz),
+    doctorName: p.doctor_name,
+    diagnosis: parseList<DiagnosisJson>(p.diagnosis_json),
+    drugs: parseList<DrugJson>(p.drugs_json),
+    serviceCode: p.service_code,
+    serviceType: p.service_type,
+    prescriptionUri: null,
+    prescriptionPngUri: png,
+    displayPrescriptionUri: null,
+    displayPrescriptionPngUri: png,
+  };
+}
+
+export function messageJson(ctx: AppContext, m: MessageRow) {
+  const tz = ctx.config.timeZone;
+  return {
+    id: m.id,
+    msgTitle: m.msg_title,
+    msgType: m.msg_type,
+    msgClass: m.msg_class,
+    fromUserId: m.from_user_id,
+    toUserType: m.to_user_type,
+    toUserId: m.pharmacist_id,
+    msgContent: m.msg_content,
+    associateId: m.associate_id,
+    isRead: m.is_read === 1,
+    deleted: false,
+    createTime: formatTime(num(m.created_at), tz),
+    updateTime: formatTime(num(m.updated_at), tz),
+    isValid: true,
+    modelType: m.model_type,
+  };
+}
+
+export interface UserInfoExtras {
+  categoryName: string | null;
+  levelName: string | null;
+  idFiles: UploadFileRow[];
+  certFiles: UploadFileRow[];
+  signFile: UploadFileRow | null;
+  counts: { orderNum: number; passNum: number; rejectNum: number };
+}
+
+/** The pharmacist as the session record carries it. */
+export function userInfoJson(ctx: AppContext, base: string, u: PharmacistRow, x: UserInfoExtras) {
+  return {
+    id: u.id,
+    pharmacistName: u.pharmacist_name,
+    departmentName: u.department_name,
+    categoryName: x.categoryName,
+    levelName: x.levelName,
+    nickName: u.nick_name,
+    avatarUrl: u.avatar_url ?? '',
+    mobile: u.mobile,
+    gender: u.gender,
+    isAuth: u.auth_status === 2,
+    authStatus: u.auth_status,
+    userLog: x.counts,
+    pharmacistSign: x.signFile ? fileUri(base, x.signFile.stored_name) : null,
+    isSign: x.signFile !== null,
+    account: u.mobile,
+    taskId: null,
+    isRealNameApprove: u.auth_status === 2,
+    isCertificate: u.auth_status === 2,
+    isSignQuickly: false,
+    certCode: u.cert_code,
+    idCard: u.id_card,
+    categoryCode: u.category_code,
+    levelCode: u.level_code,
+    imUser: null,
+    qvUploadFileIDList: x.idFiles.map((f) => uploadFileJson(ctx, base, f)),
+    qvUploadFileCertList: x.certFiles.map((f) => uploadFileJson(ctx, base, f)),
+  };
+}

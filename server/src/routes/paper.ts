@@ -1,0 +1,44 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { PNG } from 'pngjs';
+import type { AppContext } from '../context';
+import { renderPrescriptionPaper } from '../paper/prescription_paper';
+
+/** Serves the drawn prescription paper; the random key in the address is what grants access, as for uploads. */
+export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const cache = new Map<string, Buffer>();
+
+  app.get<{ Params: { file: string } }>('/paper/:file', async (req, reply) => {
+    const m = /^([0-9a-f]{32})\.png$/.exec(req.params.file);
+    if (!m) return reply.callNotFound();
+    const p = await ctx.db.selectFrom('prescription').selectAll().where('paper_key', '=', m[1]).executeTakeFirst();
+    if (!p) return reply.callNotFound();
+    const who = p.pharmacist_id === null
+      ? undefined
+      : await ctx.db
+          .selectFrom('pharmacist')
+          .leftJoin('upload_file', 'upload_file.id', 'pharmacist.sign_file_id')
+          .select(['pharmacist.pharmacist_name', 'upload_file.stored_name', 'upload_file.file_type'])
+          .where('pharmacist.id', '=', p.pharmacist_id)
+          .executeTakeFirst();
+    const key = `${p.paper_key}:${String(p.updated_at)}:${p.status}:${who?.stored_name ?? ''}:${who?.pharmacist_name ?? ''}`;
+    let png = cache.get(key);
+    if (!png) {
+      let signature: PNG | null = null;
+      if (who?.stored_name && who.file_type === 'image/png') {
+        try {
+          signature = PNG.sync.read(await readFile(path.join(ctx.config.uploadDir, who.stored_name)));
+        } catch {
+          signature = null; // an unreadable signature leaves the box with the name only
+        }
+      }
+      png = renderPrescriptionPaper(p, { timeZone: ctx.config.timeZone, pharmacistName: who?.pharmacist_name, signature });
+      if (cache.size >= 200) cache.delete(cache.keys().next().value as string);
+      cache.set(key, png);
+    }
+    reply.header('content-type', 'image/png');
+    reply.header('cache-control', 'private, no-cache');
+    return reply.send(png);
+  });
+}

@@ -1,0 +1,37 @@
+import { appendFile, mkdir } from 'node:fs/promises';
+import path from 'node:path';
+
+export interface SmsMessage {
+  mobile: string;
+  code: string;
+  text: string;
+}
+
+/** Where verification codes go. This is the only place a code ever leaves the server. */
+export interface SmsSink {
+  send(message: SmsMessage): Promise<void>;
+}
+
+class ConsoleSink implements SmsSink {
+  async send(m: SmsMessage): Promise<void> {
+    // Development stand-in for an SMS gateway: the text goes to stdout, not to the request log.
+    process.stdout.write(`[SMS] ${m.mobile}: ${m.text}\n`);
+  }
+}
+
+/** One JSON line per message, read back by the browser tests. */
+class FileSink implements SmsSink {
+  constructor(private readonly file: string) {}
+  async send(m: SmsMessage): Promise<void> {
+    await mkdir(path.dirname(this.file), { recursive: true });
+    await appendFile(this.file, `${JSON.stringify({ time: Date.now(), mobile: m.mobile, code: m.code, text: m.text })}\n`, { mode: 0o600 });
+  }
+}
+
+export function createSmsSink(setting: string): SmsSink {
+  return setting.startsWith('file:') ? new FileSink(setting.slice(5)) : new ConsoleSink();
+}
+
+export function smsText(code: string, ttlSeconds: number): string {
+  return `【Movanti互联网医院】您的验证码是${code}，${Math.max(1, Math.round(ttlSeconds / 60))}分钟内有效，请勿泄露给他人。`;
+}
