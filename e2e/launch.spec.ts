@@ -1,0 +1,128 @@
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+
+const appDir = join(import.meta.dirname, '..', 'dist', 'app');
+const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' };
+
+// Serves the built app (`npm run build`) from a static server of its own, one per worker.
+const test = base.extend<object, { appUrl: string }>({
+  appUrl: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const server: Server = createServer((req, res) => {
+        const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^([/\\])+/, '');
+        const file = join(appDir, path === '' ? 'index.html' : path);
+        if (!file.startsWith(appDir)) return void res.writeHead(404).end();
+        readFile(file).then(
+          (body) => res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body),
+          () => res.writeHead(404).end(),
+        );
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      const { port } = server.address() as { port: number };
+      await provide(`http://127.0.0.1:${port}/`);
+      await new Promise((resolve) => server.close(resolve));
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ appUrl }, provide) => provide(appUrl),
+});
+
+const route = (page: Page, name: string) => page.locator(`.route[data-route="${name}"]`);
+
+/** Writes a session record the way the app's protected storage does: AES-GCM under a non-extractable key in IndexedDB. */
+async function seedSession(page: Page, record: object): Promise<void> {
+  // Any same-origin document gives access to the app's IndexedDB without starting the app itself.
+  await page.goto('./lib/assets/images/icon_logo.png');
+  await page.evaluate(async (text) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('mvt-protected', 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore('keys');
+        req.result.createObjectStore('items');
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('user') }, key, new TextEncoder().encode(text));
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(['keys', 'items'], 'readwrite');
+      tx.objectStore('keys').put(key, 'aes');
+      tx.objectStore('items').put({ iv, data }, 'user');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, JSON.stringify(record));
+}
+
+test.describe('launch', () => {
+  test('opens on the splash screen, counts down and then shows the sign-in route', async ({ page }, testInfo) => {
+    const violations: string[] = [];
+    page.on('console', (msg) => {
+      if (/Content Security Policy|Refused to/i.test(msg.text())) violations.push(msg.text());
+    });
+    await page.goto('./');
+    const splash = route(page, '/');
+    await expect(splash.getByRole('button', { name: '跳过3s' })).toBeVisible();
+    await expect(splash.getByText('Movanti药师端')).toBeVisible();
+    const logo = splash.locator('img[src$="lib/assets/images/icon_logo.png"]');
+    await expect(logo).toBeVisible();
+    expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await page.screenshot({ path: testInfo.outputPath('splash.png') });
+
+    await expect(splash.getByRole('button', { name: '跳过2s' })).toBeVisible();
+    await expect(route(page, '/login')).toBeVisible({ timeout: 6000 });
+    await expect(route(page, '/')).toHaveCount(0);
+
+    // The back key does not lead back to the splash screen.
+    await page.goBack();
+    await expect(route(page, '/login')).toBeVisible();
+    await expect(route(page, '/')).toHaveCount(0);
+    expect(violations).toEqual([]);
+  });
+
+  test('goes to the home route when a session is stored', async ({ page }) => {
+    await seedSession(page, { token: 'e2e-token', expireDate: 0, userInfo: { id: 1, pharmacistName: '测试药师', isSign: true, authStatus: 2 } });
+    await page.goto('./');
+    await expect(route(page, '/').getByRole('button', { name: /跳过\ds/ })).toBeVisible();
+    await expect(route(page, '/home')).toBeVisible({ timeout: 6000 });
+    await expect(route(page, '/login')).toHaveCount(0);
+    await expect(route(page, '/')).toHaveCount(0);
+  });
+
+  test('skip decides at once', async ({ page }) => {
+    await page.goto('./');
+    await route(page, '/').getByRole('button', { name: '跳过3s' }).click();
+    await expect(route(page, '/login')).toBeVisible();
+  });
+
+  test('limits scripts to the app and connections to the app and its API', async ({ page }) => {
+    await page.goto('./');
+    const csp = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(csp).toContain("script-src 'self';");
+    expect(csp).toMatch(/connect-src 'self'[^;]*;/);
+    // An inline script is refused.
+    const ran = await page.evaluate(() => {
+      const s = document.createElement('script');
+      s.textContent = 'window.__inlineRan = true';
+      document.head.appendChild(s);
+      return (window as unknown as { __inlineRan?: boolean }).__inlineRan === true;
+    });
+    expect(ran).toBe(false);
+  });
+
+  test('shows a phone-width column on a desktop screen', async ({ browser, appUrl }) => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    const box = await page.locator('#root').boundingBox();
+    expect(box!.width).toBeLessThan(500);
+    expect(Math.round(box!.x + box!.width / 2)).toBe(640);
+    await context.close();
+  });
+});
