@@ -41,25 +41,29 @@ export function api(app: FastifyInstance, method: 'GET' | 'POST' | 'PUT', url: s
  */
 export async function readSingleFile(req: FastifyRequest, maxBytes: number): Promise<{ filename: string; bytes: Buffer }> {
   if (!req.isMultipart()) throw new ApiError(Errno.BAD_MEDIA, '请以multipart/form-data上传文件');
+  const isTooLarge = (e: unknown) => (e as { code?: string })?.code === 'FST_REQ_FILE_TOO_LARGE';
+  const tooLarge = () => new ApiError(Errno.TOO_LARGE, `图片不能超过${formatBytes(maxBytes)}`);
+  const extra = (name: string) => new ApiError(Errno.BAD_ARGUMENT, `不支持的参数：${name.slice(0, 40)}`);
   let found: { filename: string; bytes: Buffer } | undefined;
   let problem: ApiError | undefined;
-  for await (const part of req.parts({ limits: { fileSize: maxBytes, files: 1, fields: 4, parts: 5, fieldSize: 1024, headerPairs: 50 } })) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'file') {
+  try {
+    for await (const part of req.parts({ limits: { fileSize: maxBytes, files: 1, fields: 4, parts: 5, fieldSize: 1024, headerPairs: 50 } })) {
+      if (part.type !== 'file') {
+        problem ??= extra(part.fieldname);
+      } else if (part.fieldname !== 'file') {
         part.file.resume();
-        problem ??= new ApiError(Errno.BAD_ARGUMENT, `不支持的参数：${part.fieldname.slice(0, 40)}`);
-        continue;
+        problem ??= extra(part.fieldname);
+      } else {
+        try {
+          found = { filename: part.filename, bytes: await part.toBuffer() };
+        } catch (e) {
+          if (!isTooLarge(e)) throw e;
+          problem ??= tooLarge();
+        }
       }
-      try {
-        found = { filename: part.filename, bytes: await part.toBuffer() };
-      } catch (e) {
-        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-          problem ??= new ApiError(Errno.TOO_LARGE, `图片不能超过${formatBytes(maxBytes)}`);
-        } else throw e;
-      }
-    } else {
-      problem ??= new ApiError(Errno.BAD_ARGUMENT, `不支持的参数：${part.fieldname.slice(0, 40)}`);
     }
+  } catch (e) {
+    throw isTooLarge(e) ? tooLarge() : e;
   }
   if (problem) throw problem;
   if (!found) throw new ApiError(Errno.BAD_ARGUMENT, '缺少参数：file');

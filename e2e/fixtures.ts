@@ -1,0 +1,110 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, expect } from '@playwright/test';
+
+const root = join(import.meta.dirname, '..');
+
+/** The reference back end of one worker: its address, its data folder and its SMS sink. */
+export interface TestServer {
+  /** Base address with a trailing "/", also the app's address (the server serves `dist/app`). */
+  url: string;
+  dataDir: string;
+  smsFile: string;
+  /** The latest code sent to `mobile`, waiting up to `timeoutMs` for one to arrive. */
+  readSmsCode(mobile: string, timeoutMs?: number): Promise<string>;
+}
+
+/** The latest verification code for `mobile` in an SMS sink file (one JSON line per message), or undefined. */
+export async function latestSmsCode(smsFile: string, mobile: string): Promise<string | undefined> {
+  let text: string;
+  try {
+    text = await readFile(smsFile, 'utf8');
+  } catch {
+    return undefined;
+  }
+  let code: string | undefined;
+  for (const line of text.split('\n')) {
+    if (!line.trim()) continue;
+    const m = JSON.parse(line) as { mobile?: string; code?: string };
+    if (m.mobile === mobile && typeof m.code === 'string') code = m.code;
+  }
+  return code;
+}
+
+async function waitForSmsCode(smsFile: string, mobile: string, timeoutMs: number): Promise<string> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const code = await latestSmsCode(smsFile, mobile);
+    if (code) return code;
+    if (Date.now() > end) throw new Error(`No SMS code for ${mobile} within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Starts `server/src/main.ts` on a free port with a fresh data folder; resolves once it listens. */
+async function startServer(dataDir: string, smsFile: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SMS_SINK: `file:${smsFile}`,
+      APP_DIR: join(root, 'dist', 'app'),
+      LOG_LEVEL: 'warn',
+      SEED_DEMO: 'true',
+      // Every journey of a worker signs in from 127.0.0.1; the limits themselves are covered by the server tests.
+      LOGIN_IP_LIMIT: '10000',
+      SMS_IP_LIMIT: '10000',
+    },
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`Server did not start within 30 s:\n${output}`)), 30_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = /^LISTENING (\S+)/m.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Server exited with ${code} before listening:\n${output}`));
+    });
+  });
+  // Keep echoing warnings so a failing journey shows what the server said.
+  child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(chunk));
+  return { child, url: url.endsWith('/') ? url : `${url}/` };
+}
+
+export const test = base.extend<object, { server: TestServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      if (!existsSync(join(root, 'dist', 'app', 'index.html'))) throw new Error('dist/app is missing: run `npm run build` before the browser tests');
+      const dataDir = await mkdtemp(join(tmpdir(), 'mvt-e2e-'));
+      const smsFile = join(dataDir, 'sms.log');
+      const { child, url } = await startServer(dataDir, smsFile);
+      await provide({ url, dataDir, smsFile, readSmsCode: (mobile, timeoutMs = 5000) => waitForSmsCode(smsFile, mobile, timeoutMs) });
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+      if (child.exitCode === null) child.kill('SIGKILL');
+      await rm(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  baseURL: async ({ server }, provide) => provide(server.url),
+});
+
+export { expect };
