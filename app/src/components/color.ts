@@ -76,6 +76,8 @@ export function lerpColor(a: string, b: string, t: number): string {
   const x = parseColor(a);
   const y = parseColor(b);
   const k = Math.max(0, Math.min(1, t));
+  if (k === 0) return a;
+  if (k === 1) return b;
   if (!x || !y) return `color-mix(in srgb, ${a} ${((1 - k) * 100).toFixed(2)}%, ${b})`;
   const mix = (p: number, q: number) => Math.round(p + (q - p) * k);
   return rgbaToCss({ r: mix(x.r, y.r), g: mix(x.g, y.g), b: mix(x.b, y.b), a: mix(x.a, y.a) });

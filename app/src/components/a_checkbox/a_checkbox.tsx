@@ -44,7 +44,8 @@ function useToggleAnimation(value: boolean | null, tristate: boolean): ToggleSta
     const to = forward ? 1 : 0;
     if (frame.current != null) cancelAnimationFrame(frame.current);
     const status: AnimationStatus = forward ? 'forward' : 'reverse';
-    const began = performance.now();
+    // Timed from the first frame's own clock: rAF timestamps and performance.now() may differ in origin.
+    let began: number | null = null;
     const finish = () => {
       pos.current = to;
       setState({ t: to, status: forward ? 'completed' : 'dismissed', previousValue });
@@ -55,6 +56,7 @@ function useToggleAnimation(value: boolean | null, tristate: boolean): ToggleSta
     }
     setState({ t: from, status, previousValue });
     const step = (now: number) => {
+      began ??= now;
       const moved = (now - began) / kToggleDurationMs;
       const t = forward ? Math.min(1, from + moved) : Math.max(0, from - moved);
       pos.current = t;

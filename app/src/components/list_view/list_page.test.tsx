@@ -1,0 +1,278 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useRef, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseColor } from '../color';
+import { ListPage, ListPageSeparated, _itemCount, kEstimatedRowHeight, resolveRow, type ListPageProps } from './list_page';
+import { LoadStatus, RefreshController, RefreshStatus } from './refresh_controller';
+
+// jsdom lays nothing out: give the scroller a phone-sized viewport and every row a height.
+const VIEWPORT = 600;
+const ROW = kEstimatedRowHeight;
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.dataset.testid === 'refresher' ? VIEWPORT : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.dataset.index !== undefined ? ROW : 0;
+  });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const newController = () => new RefreshController({ initialRefresh: true, initialLoadStatus: LoadStatus.canLoading });
+
+function list(over: Partial<ListPageProps> = {}) {
+  const props: ListPageProps = {
+    dataLength: 0,
+    itemBuild: (i) => <div>row {i}</div>,
+    controller: newController(),
+    onRefresh: vi.fn(),
+    onLoading: vi.fn(),
+    enablePullDown: true,
+    enablePullUp: true,
+    ...over,
+  };
+  return { props, ...render(<ListPage {...props} />) };
+}
+
+const scroller = () => screen.getByTestId('refresher');
+const rowTexts = () => [...screen.getByTestId('list-rows').children].map((e) => e.textContent);
+const headerHeight = () => screen.getByTestId('refresh-header').style.height;
+
+describe('RefreshController', () => {
+  it('starts can-load-more and moves through the four screen operations', () => {
+    const c = newController();
+    expect(c.initialRefresh).toBe(true);
+    expect(c.footerStatus).toBe(LoadStatus.canLoading);
+    c.loadNoData();
+    expect(c.footerStatus).toBe(LoadStatus.noMore);
+    c.resetNoData();
+    expect(c.footerStatus).toBe(LoadStatus.idle);
+    c._setFooter(LoadStatus.loading);
+    c.resetNoData();
+    expect(c.footerStatus).toBe(LoadStatus.loading);
+    c.loadComplete();
+    expect(c.footerStatus).toBe(LoadStatus.idle);
+    c.refreshCompleted();
+    expect(c.headerStatus).toBe(RefreshStatus.completed);
+    expect([c._takeInitialRefresh(), c._takeInitialRefresh()]).toEqual([true, false]);
+  });
+});
+
+describe('row resolution', () => {
+  it('one header row and 3 data rows make 4 rows; data rows get indices 0 to 2, bottom rows follow', () => {
+    const p = { listHeader: [<b key="h">头</b>], listBottom: [<i key="b">尾</i>], dataLength: 3 };
+    expect(_itemCount(p)).toBe(5);
+    expect([0, 1, 2, 3, 4].map((i) => resolveRow(i, p))).toEqual([
+      { kind: 'header', index: 0 },
+      { kind: 'data', index: 0 },
+      { kind: 'data', index: 1 },
+      { kind: 'data', index: 2 },
+      { kind: 'bottom', index: 0 },
+    ]);
+    const itemBuild = vi.fn((i: number) => <div>row {i}</div>);
+    list({ ...p, itemBuild });
+    expect(rowTexts()).toEqual(['头', 'row 0', 'row 1', 'row 2', '尾']);
+    expect(new Set(itemBuild.mock.calls.map(([i]) => i))).toEqual(new Set([0, 1, 2]));
+  });
+
+  it('ListPageSeparated with 5 rows shows 4 separators', () => {
+    const c = newController();
+    render(
+      <ListPageSeparated
+        dataLength={5}
+        itemBuild={(i) => <div>row {i}</div>}
+        separatorBuilder={(i) => <hr data-testid={`sep-${i}`} />}
+        controller={c}
+        onRefresh={() => {}}
+        onLoading={() => {}}
+        enablePullDown
+        enablePullUp
+      />,
+    );
+    expect(screen.getAllByRole('separator').map((e) => e.dataset.testid)).toEqual(['sep-0', 'sep-1', 'sep-2', 'sep-3']);
+  });
+
+  it('100,000 rows: only the rows in view and a small overscan exist, also after scrolling far down', () => {
+    const itemBuild = vi.fn((i: number) => <div>row {i}</div>);
+    list({ dataLength: 100_000, itemBuild });
+    const shown = Math.floor(VIEWPORT / ROW);
+    expect(rowTexts().length).toBeGreaterThanOrEqual(shown);
+    expect(rowTexts().length).toBeLessThanOrEqual(shown + 8);
+    act(() => {
+      scroller().scrollTop = 50_000 * ROW;
+      fireEvent.scroll(scroller());
+    });
+    expect(rowTexts()).toContain('row 50000');
+    expect(rowTexts().length).toBeLessThanOrEqual(shown + 8);
+    expect(screen.getByTestId('list-rows').style.height).toBe(`${100_000 * ROW}px`);
+  });
+});
+
+describe('refresh', () => {
+  it('the first showing starts a refresh by itself; a finished refresh keeps the header 600 ms, then closes it', () => {
+    vi.useFakeTimers();
+    const { props } = list();
+    expect(props.onRefresh).toHaveBeenCalledTimes(1);
+    expect(props.controller.headerStatus).toBe(RefreshStatus.refreshing);
+    expect(headerHeight()).toBe('60px');
+    act(() => props.controller.refreshCompleted());
+    act(() => vi.advanceTimersByTime(599));
+    expect(headerHeight()).toBe('60px');
+    expect(props.controller.headerStatus).toBe(RefreshStatus.completed);
+    act(() => vi.advanceTimersByTime(1));
+    expect(headerHeight()).toBe('0px');
+    expect(props.controller.headerStatus).toBe(RefreshStatus.idle);
+  });
+
+  it('a controller refreshes by itself only once, even if its list is shown again', () => {
+    const controller = new RefreshController({ initialRefresh: true });
+    const onRefresh = vi.fn();
+    const first = list({ controller, onRefresh });
+    first.unmount();
+    list({ controller, onRefresh });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['touch', (el: HTMLElement, from: number, to: number) => {
+      fireEvent.touchStart(el, { touches: [{ clientY: from }] });
+      fireEvent.touchMove(el, { touches: [{ clientY: from + 1 }] });
+      fireEvent.touchMove(el, { touches: [{ clientY: to }] });
+      fireEvent.touchEnd(el, { touches: [] });
+    }],
+    ['mouse', (el: HTMLElement, from: number, to: number) => {
+      fireEvent.mouseDown(el, { clientY: from, button: 0 });
+      fireEvent.mouseMove(window, { clientY: from + 1 });
+      fireEvent.mouseMove(window, { clientY: to });
+      fireEvent.mouseUp(window, { clientY: to });
+    }],
+  ])('pulling down by %s far enough starts a refresh; a short pull springs back', (_kind, drag) => {
+    const controller = new RefreshController({ initialLoadStatus: LoadStatus.canLoading });
+    const { props } = list({ controller, dataLength: 3 });
+    expect(props.onRefresh).not.toHaveBeenCalled();
+    act(() => drag(scroller(), 100, 200)); // 100 pulled → 50 shown: below the trigger
+    expect(props.onRefresh).not.toHaveBeenCalled();
+    expect(headerHeight()).toBe('0px');
+    act(() => drag(scroller(), 100, 300)); // → 100 shown
+    expect(props.onRefresh).toHaveBeenCalledTimes(1);
+    expect(controller.headerStatus).toBe(RefreshStatus.refreshing);
+    expect(headerHeight()).toBe('60px');
+  });
+
+  it('no pull starts while the list is scrolled away from the top', () => {
+    const controller = new RefreshController();
+    const { props } = list({ controller, dataLength: 50 });
+    scroller().scrollTop = 200;
+    act(() => {
+      fireEvent.touchStart(scroller(), { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(scroller(), { touches: [{ clientY: 400 }] });
+      fireEvent.touchEnd(scroller(), { touches: [] });
+    });
+    expect(props.onRefresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('load more', () => {
+  it('starts once when the footer scrolls into view, and again only after the load is marked finished', () => {
+    const controller = new RefreshController({ initialLoadStatus: LoadStatus.canLoading });
+    const { props } = list({ controller, dataLength: 10 });
+    fireEvent.scroll(scroller());
+    fireEvent.scroll(scroller());
+    expect(props.onLoading).toHaveBeenCalledTimes(1);
+    expect(controller.footerStatus).toBe(LoadStatus.loading);
+    act(() => controller.loadComplete());
+    fireEvent.wheel(scroller(), { deltaY: 40 });
+    expect(props.onLoading).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not start while refreshing, nor in the no-more-data state', () => {
+    vi.useFakeTimers();
+    const controller = newController();
+    const { props } = list({ controller, dataLength: 10 });
+    fireEvent.scroll(scroller());
+    expect(props.onLoading).not.toHaveBeenCalled();
+    act(() => {
+      controller.refreshCompleted();
+      controller.loadNoData();
+    });
+    act(() => vi.advanceTimersByTime(600));
+    expect(controller.headerStatus).toBe(RefreshStatus.idle);
+    fireEvent.scroll(scroller());
+    expect(props.onLoading).not.toHaveBeenCalled();
+  });
+
+  it('does not start when the footer is below the viewport', () => {
+    const controller = new RefreshController({ initialLoadStatus: LoadStatus.canLoading });
+    const { props } = list({ controller, dataLength: 100 });
+    vi.spyOn(screen.getByTestId('load-footer'), 'getBoundingClientRect').mockReturnValue({ top: 5000 } as DOMRect);
+    fireEvent.scroll(scroller());
+    expect(props.onLoading).not.toHaveBeenCalled();
+  });
+});
+
+/** A screen following the paging contract over a fake store with `total` records. */
+function PagedScreen({ total, failAt }: { total: number; failAt?: number }) {
+  const controller = useRef(newController()).current;
+  const page = useRef(1);
+  const [rows, setRows] = useState<number[]>([]);
+  const fetchPage = (p: number, isRefresh: boolean) => {
+    setTimeout(() => {
+      const got = p === failAt ? [] : Array.from({ length: Math.max(0, Math.min(10, total - (p - 1) * 10)) }, (_, i) => (p - 1) * 10 + i);
+      setRows((old) => (isRefresh ? got : [...old, ...got]));
+      if (isRefresh) {
+        controller.refreshCompleted();
+        controller.resetNoData();
+      } else controller.loadComplete();
+      if (got.length < 10) controller.loadNoData();
+    }, 10);
+  };
+  return (
+    <ListPage
+      dataLength={rows.length}
+      itemBuild={(i) => <div>记录 {rows[i]}</div>}
+      controller={controller}
+      onRefresh={() => fetchPage((page.current = 1), true)}
+      onLoading={() => fetchPage(++page.current, false)}
+      enablePullDown
+      enablePullUp
+    />
+  );
+}
+
+describe('paging contract', () => {
+  it('an empty first page shows only the footer, reading no more data in the main blue', () => {
+    vi.useFakeTimers();
+    render(<PagedScreen total={0} />);
+    act(() => vi.advanceTimersByTime(10));
+    expect(rowTexts()).toEqual([]);
+    const end = screen.getByText('--- 没有更多数据 ---');
+    expect(parseColor(end.style.color)).toEqual({ r: 0x33, g: 0x6f, b: 0xf5, a: 255 });
+    expect(screen.getByTestId('load-footer')).toHaveStyle({ height: '60px' });
+  });
+
+  it('a short load-more ends the data; pulling down again makes loading possible again', () => {
+    vi.useFakeTimers();
+    render(<PagedScreen total={15} />);
+    act(() => vi.advanceTimersByTime(10));
+    expect(screen.queryByText('--- 没有更多数据 ---')).toBeNull();
+    act(() => vi.advanceTimersByTime(600));
+    fireEvent.scroll(scroller());
+    act(() => vi.advanceTimersByTime(10));
+    const listHeight = () => screen.getByTestId('list-rows').style.height;
+    expect(listHeight()).toBe(`${15 * ROW}px`);
+    expect(screen.getByText('--- 没有更多数据 ---')).toBeInTheDocument();
+    act(() => {
+      fireEvent.touchStart(scroller(), { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(scroller(), { touches: [{ clientY: 101 }] });
+      fireEvent.touchMove(scroller(), { touches: [{ clientY: 400 }] });
+      fireEvent.touchEnd(scroller(), { touches: [] });
+    });
+    act(() => vi.advanceTimersByTime(10));
+    expect(listHeight()).toBe(`${10 * ROW}px`);
+    expect(screen.queryByText('--- 没有更多数据 ---')).toBeNull();
+    expect(scroller().dataset.footerStatus).toBe(LoadStatus.idle);
+  });
+});
