@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
+import { readLatestSmsCode } from '../server/src/sms';
 
 const root = join(import.meta.dirname, '..');
 
@@ -18,21 +19,7 @@ export interface TestServer {
 }
 
 /** The latest verification code for `mobile` in an SMS sink file (one JSON line per message), or undefined. */
-export async function latestSmsCode(smsFile: string, mobile: string): Promise<string | undefined> {
-  let text: string;
-  try {
-    text = await readFile(smsFile, 'utf8');
-  } catch {
-    return undefined;
-  }
-  let code: string | undefined;
-  for (const line of text.split('\n')) {
-    if (!line.trim()) continue;
-    const m = JSON.parse(line) as { mobile?: string; code?: string };
-    if (m.mobile === mobile && typeof m.code === 'string') code = m.code;
-  }
-  return code;
-}
+export const latestSmsCode = readLatestSmsCode;
 
 async function waitForSmsCode(smsFile: string, mobile: string, timeoutMs: number): Promise<string> {
   const end = Date.now() + timeoutMs;

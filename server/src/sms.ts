@@ -1,4 +1,4 @@
-import { appendFile, mkdir } from 'node:fs/promises';
+import { appendFile, mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 export interface SmsMessage {
@@ -34,4 +34,25 @@ export function createSmsSink(setting: string): SmsSink {
 
 export function smsText(code: string, ttlSeconds: number): string {
   return `【Movanti互联网医院】您的验证码是${code}，${Math.max(1, Math.round(ttlSeconds / 60))}分钟内有效，请勿泄露给他人。`;
+}
+
+/** The latest code sent to `mobile` according to a file sink, or undefined when none was sent. */
+export async function readLatestSmsCode(file: string, mobile: string): Promise<string | undefined> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch {
+    return undefined;
+  }
+  let code: string | undefined;
+  for (const line of text.split('\n')) {
+    if (!line.trim()) continue;
+    try {
+      const m = JSON.parse(line) as { mobile?: unknown; code?: unknown };
+      if (m.mobile === mobile && typeof m.code === 'string') code = m.code;
+    } catch {
+      // a line cut by a concurrent append: skip it
+    }
+  }
+  return code;
 }

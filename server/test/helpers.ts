@@ -1,0 +1,146 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import { createSession } from '../src/accounts';
+import { buildServer, type BuiltServer } from '../src/app';
+import { loadConfig } from '../src/config';
+import type { AppContext } from '../src/context';
+import type { Database } from '../src/db/schema';
+import { createQualifiedPharmacist } from '../src/seed/demo';
+import { readLatestSmsCode } from '../src/sms';
+
+export interface Reply {
+  status: number;
+  json: { errno?: unknown; errmsg?: unknown; data?: unknown } & Record<string, unknown>;
+  raw: unknown;
+}
+
+export interface CallOptions {
+  query?: Record<string, string | number | string[]>;
+  body?: unknown;
+  /** Sent as is, with this content type. */
+  rawBody?: { type: string; data: string | Uint8Array };
+  form?: FormData;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+/** A reference back end on a random port with a temporary data folder. */
+export class TestServer {
+  private constructor(
+    readonly built: BuiltServer,
+    readonly url: string,
+    readonly dataDir: string,
+    readonly smsFile: string,
+  ) {}
+
+  static async start(env: Record<string, string> = {}): Promise<TestServer> {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'mvt-server-'));
+    const smsFile = path.join(dataDir, 'sms.log');
+    const config = loadConfig({
+      DATA_DIR: dataDir,
+      SMS_SINK: `file:${smsFile}`,
+      LOG_LEVEL: 'silent',
+      SEED_DEMO: 'false',
+      LOGIN_IP_LIMIT: '100000',
+      SMS_IP_LIMIT: '100000',
+      APP_DIR: path.join(dataDir, 'no-app'),
+      ...env,
+    });
+    const built = await buildServer(config);
+    const address = await built.app.listen({ port: 0, host: '127.0.0.1' });
+    return new TestServer(built, address, dataDir, smsFile);
+  }
+
+  get ctx(): AppContext {
+    return this.built.ctx;
+  }
+
+  async close(): Promise<void> {
+    await this.built.close();
+    await rm(this.dataDir, { recursive: true, force: true });
+  }
+
+  async call(method: string, route: string, o: CallOptions = {}): Promise<Reply> {
+    const u = new URL(route.replace(/^\/?/, '/'), this.url);
+    for (const [k, v] of Object.entries(o.query ?? {})) {
+      for (const item of Array.isArray(v) ? v : [v]) u.searchParams.append(k, String(item));
+    }
+    const headers: Record<string, string> = { ...(o.headers ?? {}) };
+    if (o.token !== undefined) headers['X-Litemall-Token'] = o.token;
+    let body: string | Buffer | FormData | undefined;
+    if (o.form) body = o.form;
+    else if (o.rawBody) {
+      headers['content-type'] = o.rawBody.type;
+      body = typeof o.rawBody.data === 'string' ? o.rawBody.data : Buffer.from(o.rawBody.data);
+    } else if (o.body !== undefined) {
+      headers['content-type'] = 'application/json; charset=utf-8';
+      body = JSON.stringify(o.body);
+    }
+    const res = await fetch(u, { method, headers, body: body as BodyInit | undefined });
+    const text = await res.text();
+    let raw: unknown = text;
+    try {
+      raw = JSON.parse(text);
+    } catch {
+      // not JSON: kept as text
+    }
+    return { status: res.status, json: (typeof raw === 'object' && raw !== null ? raw : {}) as Reply['json'], raw };
+  }
+
+  async login(mobile: string, password: string): Promise<string> {
+    const r = await this.call('POST', 'pht/auth/login', { body: { username: mobile, password } });
+    if (r.json.errno !== 0) throw new Error(`login failed: ${JSON.stringify(r.json)}`);
+    return (r.json.data as { token: string }).token;
+  }
+
+  async smsCode(mobile: string): Promise<string> {
+    const code = await readLatestSmsCode(this.smsFile, mobile);
+    if (!code) throw new Error(`no code for ${mobile}`);
+    return code;
+  }
+
+  /** Registers through the endpoints, reading the code from the SMS sink; answers the session token. */
+  async register(mobile: string, password = 'secret12'): Promise<string> {
+    const c = await this.call('POST', '/pht/auth/regCaptcha', { body: { mobile, login: false } });
+    if (c.json.errno !== 0) throw new Error(`regCaptcha failed: ${JSON.stringify(c.json)}`);
+    const r = await this.call('POST', '/pht/auth/registered', { body: { code: await this.smsCode(mobile), login: false, mobile, password } });
+    if (r.json.errno !== 0) throw new Error(`registered failed: ${JSON.stringify(r.json)}`);
+    return (r.json.data as { token: string }).token;
+  }
+
+  /** A certified, signed pharmacist made directly in the database, with a session. */
+  async qualified(mobile: string, name = '测试药师'): Promise<{ id: number; token: string }> {
+    const user = await createQualifiedPharmacist(this.ctx, { mobile, password: 'secret12', pharmacistName: name });
+    const { token } = await createSession(this.ctx, user.id);
+    return { id: user.id, token };
+  }
+
+  /** Every table and the upload folder, to prove that a refused request changed nothing. */
+  async snapshot(): Promise<string> {
+    const tables: (keyof Database)[] = ['pharmacist', 'session', 'sms_code', 'upload_file', 'prescription', 'message', 'problem_type', 'problem', 'dict_entry'];
+    const out: Record<string, unknown> = {};
+    for (const t of tables) out[t] = await this.ctx.db.selectFrom(t).selectAll().execute();
+    out.files = (await readdir(this.ctx.config.uploadDir).catch(() => [])).sort();
+    return JSON.stringify(out);
+  }
+}
+
+export function pngBytes(width = 4, height = 3): Uint8Array {
+  const png = new PNG({ width, height });
+  png.data.fill(200);
+  return new Uint8Array(PNG.sync.write(png));
+}
+
+/** The smallest byte sequence our JPEG check accepts as one: SOI marker and an APP0 segment start. */
+export function jpegBytes(): Uint8Array {
+  return new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+}
+
+/** A multipart form as the client sends it: one part "file", labelled application/octet-stream. */
+export function fileForm(bytes: Uint8Array, name = 'photo.png', field = 'file'): FormData {
+  const form = new FormData();
+  form.append(field, new Blob([Buffer.from(bytes)], { type: 'application/octet-stream' }), name);
+  return form;
+}
