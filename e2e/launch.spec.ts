@@ -1,34 +1,6 @@
-import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import { extname, join, normalize } from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
-
-const appDir = join(import.meta.dirname, '..', 'dist', 'app');
-const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' };
-
-// Serves the built app (`npm run build`) from a static server of its own, one per worker.
-const test = base.extend<object, { appUrl: string }>({
-  appUrl: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
-      const server: Server = createServer((req, res) => {
-        const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^([/\\])+/, '');
-        const file = join(appDir, path === '' ? 'index.html' : path);
-        if (!file.startsWith(appDir)) return void res.writeHead(404).end();
-        readFile(file).then(
-          (body) => res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body),
-          () => res.writeHead(404).end(),
-        );
-      });
-      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-      const { port } = server.address() as { port: number };
-      await provide(`http://127.0.0.1:${port}/`);
-      await new Promise((resolve) => server.close(resolve));
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ appUrl }, provide) => provide(appUrl),
-});
+import type { Page } from '@playwright/test';
+import { DEMO_MOBILE } from '../server/src/seed/demo';
+import { expect, test } from './fixtures';
 
 const route = (page: Page, name: string) => page.locator(`.route[data-route="${name}"]`);
 
@@ -86,8 +58,13 @@ test.describe('launch', () => {
     expect(violations).toEqual([]);
   });
 
-  test('goes to the home route when a session is stored', async ({ page }) => {
-    await seedSession(page, { token: 'e2e-token', expireDate: 0, userInfo: { id: 1, pharmacistName: '测试药师', isSign: true, authStatus: 2 } });
+  test('goes to the home route when a session is stored', async ({ page, server }) => {
+    // A real session of the demo pharmacist, so the home screen's own requests are accepted.
+    const reply = await page.request.post(`${server.url}pht/auth/login`, { data: { username: DEMO_MOBILE, password: process.env.DEMO_PASSWORD ?? 'demo1234' } });
+    const { errno, data } = (await reply.json()) as { errno: number; data: { token?: string } };
+    expect(errno).toBe(0);
+    expect(data.token).toBeTruthy();
+    await seedSession(page, data);
     await page.goto('./');
     await expect(route(page, '/').getByRole('button', { name: /跳过\ds/ })).toBeVisible();
     await expect(route(page, '/home')).toBeVisible({ timeout: 6000 });
@@ -116,10 +93,10 @@ test.describe('launch', () => {
     expect(ran).toBe(false);
   });
 
-  test('shows a phone-width column on a desktop screen', async ({ browser, appUrl }) => {
+  test('shows a phone-width column on a desktop screen', async ({ browser, server }) => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
     const page = await context.newPage();
-    await page.goto(appUrl);
+    await page.goto(server.url);
     const box = await page.locator('#root').boundingBox();
     expect(box!.width).toBeLessThan(500);
     expect(Math.round(box!.x + box!.width / 2)).toBe(640);
