@@ -127,9 +127,11 @@ export class TestServer {
   }
 }
 
-export function pngBytes(width = 4, height = 3): Uint8Array {
+/** A real PNG; `noisy` pixels keep it from compressing, for size limits. */
+export function pngBytes(width = 4, height = 3, noisy = false): Uint8Array {
   const png = new PNG({ width, height });
-  png.data.fill(200);
+  if (noisy) for (let i = 0; i < png.data.length; i++) png.data[i] = (i * 7919 + ((i * i) >> 3)) & 255;
+  else png.data.fill(200);
   return new Uint8Array(PNG.sync.write(png));
 }
 
