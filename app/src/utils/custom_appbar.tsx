@@ -21,7 +21,7 @@ export interface CustomAppbarOptions {
 
 function CustomAppbar({ title, context, actions, borderBottom }: { title: string; context?: BuildContext | null; actions?: ReactNode[]; borderBottom: boolean }) {
   return (
-    <header style={{ flex: '0 0 auto', background: '#fff', paddingTop: 'env(safe-area-inset-top, 0px)', position: 'relative', zIndex: 1 }}>
+    <header style={{ flex: '0 0 auto', background: '#fff', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
       <div style={{ position: 'relative', height: kToolbarHeight, display: 'flex', alignItems: 'center' }}>
         <h1
           style={{

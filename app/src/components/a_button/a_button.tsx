@@ -96,6 +96,7 @@ export class CustomButton {
           boxSizing: 'border-box',
           width,
           height,
+          flexShrink: 0,
           margin: 0,
           padding: insetsToCss(padding),
           color: this.color,

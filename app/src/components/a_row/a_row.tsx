@@ -23,6 +23,7 @@ export function ARow({ height, leading, middle, trailing, bgColor, onTap, ...res
       data-testid={rest['data-testid']}
       style={{
         height,
+        flexShrink: 0,
         boxSizing: 'border-box',
         background: bgColor ?? '#fff',
         borderBottom: `1px solid ${AppColors.getDividerColor()}`,

@@ -28,11 +28,15 @@ export function MySeparator({ color = kSeparatorColor, dashWidth = 4, dashHeight
   const ref = useRef<HTMLDivElement>(null);
   const { width } = useBoxSize(ref);
   const lefts = separatorDashLefts(width, dashWidth);
+  // One path for all dashes: separators sit in every list card, so they must not add an element per dash.
+  const d = lefts.map((x) => `M${+x.toFixed(3)},0h${dashWidth}v${dashHeight}h${-dashWidth}z`).join('');
   return (
-    <div ref={ref} role="separator" style={{ position: 'relative', width: '100%', height: dashHeight, flexShrink: 0 }}>
-      {lefts.map((left, i) => (
-        <span key={i} data-dash="" style={{ position: 'absolute', top: 0, left, width: dashWidth, height: dashHeight, background: color }} />
-      ))}
+    <div ref={ref} role="separator" style={{ width: '100%', height: dashHeight, flexShrink: 0, lineHeight: 0 }}>
+      {lefts.length > 0 && (
+        <svg aria-hidden="true" width={width} height={dashHeight} style={{ display: 'block', overflow: 'visible' }}>
+          <path data-dashes={lefts.length} d={d} fill={color} />
+        </svg>
+      )}
     </div>
   );
 }

@@ -11,7 +11,7 @@ export interface CommonTitleProps {
 /** A bold title over its value in a lighter tone, as wide as the screen, with an optional divider below. */
 export function CommonTitle({ title, content, showDivider = false }: CommonTitleProps) {
   return (
-    <div style={{ width: G.screenWidth(), boxSizing: 'border-box', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', textAlign: 'left', paddingTop: 12 }}>
+    <div style={{ width: G.screenWidth(), flexShrink: 0, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', textAlign: 'left', paddingTop: 12 }}>
       <div style={{ padding: '0 16px', fontWeight: 'bold', fontSize: 15, color: '#333' }}>{title}</div>
       <div style={{ padding: '6px 16px 12px', fontSize: 14, color: '#999', lineHeight: 1.5, wordBreak: 'break-word' }}>{content}</div>
       {showDivider && <div role="separator" data-testid="common-title-divider" style={{ alignSelf: 'stretch', height: 1, background: AppColors.getDividerColor() }} />}
