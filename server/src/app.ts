@@ -74,6 +74,8 @@ function documentRoutes(app: FastifyInstance): void {
 export interface BuildOptions {
   /** Replaces the configured SMS sink (tests). */
   sms?: SmsSink;
+  /** Where the request log goes instead of stdout (tests). */
+  logStream?: { write(line: string): void };
 }
 
 /** Opens the database, seeds what is missing and assembles the server. Call `app.listen` to serve. */
@@ -98,6 +100,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
         ? false
         : {
             level: config.logLevel,
+            ...(options.logStream ? { stream: options.logStream } : {}),
             // Only method, path and status: headers carry the token, bodies passwords and codes, queries patient text.
             serializers: {
               req: (req) => ({ method: req.method, path: req.url.split('?')[0] }),

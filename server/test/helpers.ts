@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { createSession } from '../src/accounts';
-import { buildServer, type BuiltServer } from '../src/app';
+import { buildServer, type BuildOptions, type BuiltServer } from '../src/app';
 import { loadConfig } from '../src/config';
 import type { AppContext } from '../src/context';
 import type { Database } from '../src/db/schema';
@@ -35,7 +35,7 @@ export class TestServer {
     readonly smsFile: string,
   ) {}
 
-  static async start(env: Record<string, string> = {}): Promise<TestServer> {
+  static async start(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestServer> {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'mvt-server-'));
     const smsFile = path.join(dataDir, 'sms.log');
     const config = loadConfig({
@@ -48,7 +48,7 @@ export class TestServer {
       APP_DIR: path.join(dataDir, 'no-app'),
       ...env,
     });
-    const built = await buildServer(config);
+    const built = await buildServer(config, options);
     const address = await built.app.listen({ port: 0, host: '127.0.0.1' });
     return new TestServer(built, address, dataDir, smsFile);
   }

@@ -139,3 +139,24 @@ describe('registration codes', () => {
     expect((await send('13500000005')).json).toMatchObject({ errno: 701, errmsg: '该手机号已注册' });
   });
 });
+
+describe('the request log', () => {
+  it('never holds a password, a token or a code', async () => {
+    const lines: string[] = [];
+    const t = await TestServer.start({ LOG_LEVEL: 'info' }, { logStream: { write: (l) => void lines.push(l) } });
+    try {
+      const tok = await t.register('13400000001', 'Pa55word!');
+      const code = await t.smsCode('13400000001');
+      await t.call('GET', 'pht/auth/info', { token: tok });
+      await t.call('POST', 'pht/order/reject', { query: { id: '1', rationalDrug: '患者隐私' }, token: tok });
+      await t.call('POST', 'pht/auth/login', { body: { username: '13400000001', password: 'Pa55word!' } });
+      const log = lines.join('');
+      expect(log).toContain('/pht/auth/login');
+      for (const secret of ['Pa55word!', tok, '患者隐私', 'x-litemall-token']) expect(log.toLowerCase()).not.toContain(secret.toLowerCase());
+      // Digits of times and durations may hold the same six digits, so the code is looked for on its own.
+      expect(log).not.toMatch(new RegExp(`(?<![\\d.])${code}(?![\\d.])`));
+    } finally {
+      await t.close();
+    }
+  });
+});
