@@ -187,6 +187,8 @@ const RouteView = memo(function RouteView({ entry, navigator, hidden, isCurrent 
     background: route.opaque ? '#fff' : route.barrierColor ?? 'transparent',
     animation: route.transitionMs ? `nav-fade-in ${route.transitionMs}ms ease` : undefined,
     overflow: 'hidden',
+    // Each route is its own stacking context, so a view's z-index never rises above a route on top of it.
+    isolation: 'isolate',
   };
   const onBarrier = (e: React.MouseEvent) => {
     if (e.target === e.currentTarget && route.barrierDismissible) navigator.removeEntry(entry);
