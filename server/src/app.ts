@@ -154,6 +154,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       root: config.appDir,
       prefix: '/',
       index: 'index.html',
+      cacheControl: false,
       setHeaders(res, file) {
         // Vite names built assets by content hash; the page itself must always be fetched fresh.
         res.setHeader('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');

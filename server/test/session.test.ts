@@ -81,13 +81,17 @@ describe('sign-in', () => {
     expect(await s.login('13600000001', 'right-pass')).toBeTruthy();
   });
 
-  it('limits sign-in attempts per client address', async () => {
-    const t = await TestServer.start({ LOGIN_IP_LIMIT: '2' });
+  it('limits sign-in attempts and code requests per client address', async () => {
+    const t = await TestServer.start({ LOGIN_IP_LIMIT: '2', SMS_IP_LIMIT: '1' });
     try {
       const attempt = () => t.call('POST', 'pht/auth/login', { body: { username: '13600000003', password: 'whatever' } });
       expect((await attempt()).json.errno).toBe(700);
       expect((await attempt()).json.errno).toBe(700);
       expect((await attempt()).json).toMatchObject({ errno: 429, errmsg: '登录过于频繁，请稍后再试' });
+      const code = (mobile: string) => t.call('POST', '/pht/auth/regCaptcha', { body: { mobile, login: false } });
+      expect((await code('13600000004')).json.errno).toBe(0);
+      expect((await code('13600000005')).json).toMatchObject({ errno: 429, errmsg: '验证码请求过于频繁，请稍后再试' });
+      expect(await t.ctx.db.selectFrom('sms_code').select('mobile').execute()).toEqual([{ mobile: '13600000004' }]);
     } finally {
       await t.close();
     }
