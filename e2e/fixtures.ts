@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -16,6 +16,16 @@ export interface TestServer {
   smsFile: string;
   /** The latest code sent to `mobile`, waiting up to `timeoutMs` for one to arrive. */
   readSmsCode(mobile: string, timeoutMs?: number): Promise<string>;
+  /** Runs `npm run admin -- …args` on this server's data folder, e.g. `admin('approve', mobile)`; resolves with its output. */
+  admin(...args: string[]): Promise<string>;
+}
+
+function runAdmin(dataDir: string, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], { cwd: root, env: { ...process.env, DATA_DIR: dataDir } }, (err, stdout, stderr) =>
+      err ? reject(new Error(`admin ${args.join(' ')} failed: ${stderr || err.message}`)) : resolve(stdout),
+    );
+  });
 }
 
 /** The latest verification code for `mobile` in an SMS sink file (one JSON line per message), or undefined. */
@@ -82,7 +92,13 @@ export const test = base.extend<object, { server: TestServer }>({
       const dataDir = await mkdtemp(join(tmpdir(), 'mvt-e2e-'));
       const smsFile = join(dataDir, 'sms.log');
       const { child, url } = await startServer(dataDir, smsFile);
-      await provide({ url, dataDir, smsFile, readSmsCode: (mobile, timeoutMs = 5000) => waitForSmsCode(smsFile, mobile, timeoutMs) });
+      await provide({
+        url,
+        dataDir,
+        smsFile,
+        readSmsCode: (mobile, timeoutMs = 5000) => waitForSmsCode(smsFile, mobile, timeoutMs),
+        admin: (...args) => runAdmin(dataDir, args),
+      });
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
       await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);

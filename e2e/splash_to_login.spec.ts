@@ -11,4 +11,5 @@ test('the splash screen leads to sign-in against the reference back end', async 
   const reply = await page.request.get(`${server.url}common/dict/level`);
   expect(reply.status()).toBe(200);
   expect((await reply.json()) as { errno: number }).toMatchObject({ errno: 0 });
+  expect(await server.admin('users')).toContain('13800000000');
 });

@@ -13,6 +13,7 @@ Commands (they work on the data folder of DATA_DIR / DATABASE_URL, also while th
   reject  <mobile|id> [--force]  qualification rejected, may be corrected and resubmitted (authStatus 3)
   fail    <mobile|id> [--force]  qualification failed (authStatus -1)
   add-prescriptions [count]      add generated prescriptions to the audit pool (default 10, at most 1000)
+  revoke-sessions <mobile|id>    sign the pharmacist out everywhere (their next request gets errno 501)
 
 Without --force, approve / reject / fail only act on a submitted qualification (authStatus 1).`;
 
@@ -47,6 +48,14 @@ export async function runAdmin(ctx: AppContext, argv: string[]): Promise<string[
       }
       await ctx.db.updateTable('pharmacist').set({ auth_status: to, updated_at: Date.now() }).where('id', '=', user.id).execute();
       return [`${user.mobile} (id ${user.id}): authStatus ${user.auth_status} -> ${to} (${STATUS_NAME[to]})`];
+    }
+    case 'revoke-sessions': {
+      const who = args[0];
+      if (!who) throw new AdminError(`revoke-sessions needs a mobile number or an id\n\n${USAGE}`);
+      const user = await findPharmacist(ctx, who);
+      if (!user) throw new AdminError(`No pharmacist ${who}`);
+      const res = await ctx.db.deleteFrom('session').where('pharmacist_id', '=', user.id).executeTakeFirst();
+      return [`${user.mobile} (id ${user.id}): ${Number(res.numDeletedRows)} session(s) ended`];
     }
     case 'add-prescriptions': {
       const count = args[0] === undefined ? 10 : Number(args[0]);

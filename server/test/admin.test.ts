@@ -69,4 +69,11 @@ describe('npm run admin', () => {
     await expect(runAdmin(s.ctx, ['approve', '13299999999'])).rejects.toThrow(/No pharmacist/);
     await expect(runAdmin(s.ctx, ['explode'])).rejects.toThrow(/Unknown command/);
   });
+
+  it('ends every session of a pharmacist', async () => {
+    const a = await s.login('13200000001', 'secret12');
+    const b = await s.login('13200000001', 'secret12');
+    expect((await runAdmin(s.ctx, ['revoke-sessions', '13200000001']))[0]).toMatch(/session\(s\) ended/);
+    for (const token of [a, b]) expect((await s.call('GET', 'pht/auth/info', { token })).json.errno).toBe(501);
+  });
 });
