@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { Launcher } from '../pages/launcher/launcher';
+import { Login } from '../pages/login/login';
 import { Logger } from '../utils/logger';
 import type { AppRoute, RouteSettings } from '../utils/navigator';
 import { PhtRouterNames, type RouteArgs, type RouteName } from './route_names';
@@ -22,6 +23,8 @@ function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType
 }
 
 const PlaceholderPage = lazyPage(() => import('../pages/widgets/placeholder_page'));
+const Register = lazyPage(() => import('../pages/register/register'));
+const RegisterSuccess = lazyPage(() => import('../pages/register/register_success'));
 
 function placeholder(name: RouteName): RouteBuilder<RouteName> {
   return () => <PlaceholderPage routeName={name} />;
@@ -45,7 +48,7 @@ export class PhtRouter extends PhtRouterNames {
     [PhtRouterNames.home]: placeholder(PhtRouterNames.home),
     [PhtRouterNames.message]: placeholder(PhtRouterNames.message),
     [PhtRouterNames.mine]: placeholder(PhtRouterNames.mine),
-    [PhtRouterNames.login]: placeholder(PhtRouterNames.login),
+    [PhtRouterNames.login]: () => <Login />,
     [PhtRouterNames.recipeOrder]: placeholder(PhtRouterNames.recipeOrder),
     [PhtRouterNames.recipeAuditPool]: placeholder(PhtRouterNames.recipeAuditPool),
     [PhtRouterNames.recipeDetail]: placeholder(PhtRouterNames.recipeDetail),
@@ -57,8 +60,8 @@ export class PhtRouter extends PhtRouterNames {
     [PhtRouterNames.webView]: placeholder(PhtRouterNames.webView),
     [PhtRouterNames.problem]: placeholder(PhtRouterNames.problem),
     [PhtRouterNames.problemDetail]: placeholder(PhtRouterNames.problemDetail),
-    [PhtRouterNames.register]: placeholder(PhtRouterNames.register),
-    [PhtRouterNames.registerSuccess]: placeholder(PhtRouterNames.registerSuccess),
+    [PhtRouterNames.register]: () => <Register />,
+    [PhtRouterNames.registerSuccess]: () => <RegisterSuccess />,
     [PhtRouterNames.authEditInfo]: placeholder(PhtRouterNames.authEditInfo),
     [PhtRouterNames.authUploadWidget]: placeholder(PhtRouterNames.authUploadWidget),
   };
