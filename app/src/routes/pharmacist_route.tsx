@@ -23,6 +23,7 @@ function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType
 }
 
 const PlaceholderPage = lazyPage(() => import('../pages/widgets/placeholder_page'));
+const ToolBarPage = lazyPage<object>(() => import('../pages/toolbar/toolbar').then((m) => ({ default: m.ToolBar })));
 const Register = lazyPage(() => import('../pages/register/register'));
 const RegisterSuccess = lazyPage(() => import('../pages/register/register_success'));
 
@@ -45,9 +46,9 @@ export class PhtRouter extends PhtRouterNames {
 
   private static readonly _routes: RouteTable = {
     [PhtRouterNames.launch]: () => <Launcher />,
-    [PhtRouterNames.home]: placeholder(PhtRouterNames.home),
-    [PhtRouterNames.message]: placeholder(PhtRouterNames.message),
-    [PhtRouterNames.mine]: placeholder(PhtRouterNames.mine),
+    [PhtRouterNames.home]: () => <ToolBarPage />,
+    [PhtRouterNames.message]: () => <ToolBarPage />,
+    [PhtRouterNames.mine]: () => <ToolBarPage />,
     [PhtRouterNames.login]: () => <Login />,
     [PhtRouterNames.recipeOrder]: placeholder(PhtRouterNames.recipeOrder),
     [PhtRouterNames.recipeAuditPool]: placeholder(PhtRouterNames.recipeAuditPool),

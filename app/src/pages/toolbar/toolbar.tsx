@@ -1,0 +1,118 @@
+import { useEffect, useReducer, useState, type ReactElement } from 'react';
+import { ADialog } from '../../components/a_dialog/a_dialog';
+import { Curves } from '../../components/page_view/curves';
+import { PageController, PageView } from '../../components/page_view/page_view';
+import { exitApp } from '../../platform/exit_app';
+import { AppColors } from '../../utils/common';
+import { iconHome, iconHomeNoText, iconMessage, iconMessageNoText, iconMine, iconMineNoText } from '../../utils/icon';
+import { useRouteScope, useWillPop } from '../../utils/navigator';
+import { Home } from './home/home';
+import { Message } from './message/message';
+import { Mine } from './mine/mine';
+
+interface BarItem {
+  label: string;
+  icon: () => ReactElement;
+  activeIcon: (color: string) => ReactElement;
+}
+
+const kItems: readonly BarItem[] = [
+  { label: '首页', icon: iconHomeNoText, activeIcon: iconHome },
+  { label: '消息', icon: iconMessageNoText, activeIcon: iconMessage },
+  { label: '我的', icon: iconMineNoText, activeIcon: iconMine },
+];
+
+const kBarHeight = 56;
+const kUnselectedColor = '#9e9e9e';
+const kTapMs = 300;
+
+/**
+ * The tab shell of "/home", "/message" and "/mine": home, messages and mine in a pager above a bottom bar.
+ * The back key never leaves it; it asks whether to quit the application.
+ */
+export function ToolBar() {
+  const context = useRouteScope();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Whatever route opened the shell, it starts on the first page.
+  const [controller] = useState(() => {
+    ToolBar._currentIndex = 0;
+    return new PageController({ initialPage: 0, keepPage: true });
+  });
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  // The bar follows the pager's reports, not the tap, so a move over several pages lights each on the way.
+  const _onTapHandler = (index: number) => {
+    void controller.animateToPage(index, kTapMs, Curves.ease);
+  };
+
+  const _onPageChanged = (index: number) => {
+    if (index === ToolBar._currentIndex) return;
+    ToolBar._currentIndex = index;
+    redraw();
+  };
+
+  const _exitApp = async (): Promise<boolean> => {
+    ADialog.confirm(context, '是否退出该应用？', AppColors.getBlackAlpha85(), {
+      title: '退出应用',
+      confirmButtonPress: () => void exitApp(),
+    });
+    return false;
+  };
+  useWillPop(_exitApp);
+
+  const blue = AppColors.getMainBlue();
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      <PageView controller={controller} onPageChanged={_onPageChanged} style={{ flex: 1 }} data-testid="toolbar-pages">
+        {[<Home key="home" />, <Message key="message" />, <Mine key="mine" />]}
+      </PageView>
+      <nav
+        role="tablist"
+        style={{
+          flex: '0 0 auto',
+          position: 'relative',
+          display: 'flex',
+          background: '#fff',
+          boxShadow: '0 -1px 6px rgba(0, 0, 0, 0.1)',
+          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        }}
+      >
+        {kItems.map((item, i) => {
+          const selected = i === ToolBar._currentIndex;
+          return (
+            <button
+              key={item.label}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              onClick={() => _onTapHandler(i)}
+              style={{
+                flex: '1 1 0%',
+                height: kBarHeight,
+                padding: 0,
+                border: 0,
+                background: 'transparent',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 4,
+                color: selected ? blue : kUnselectedColor,
+                fontSize: selected ? 14 : 12,
+                lineHeight: '18px',
+                cursor: 'pointer',
+                WebkitTapHighlightColor: 'transparent',
+              }}
+            >
+              {selected ? item.activeIcon(blue) : item.icon()}
+              <span>{item.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}
+
+/** The highlighted bar item, one value shared by every tab shell. */
+ToolBar._currentIndex = 0;
