@@ -17,7 +17,7 @@ export const kAccountButtonColor = argb(0xff7d5cf3);
 const kFieldFillColor = argb(0x0a000000);
 const kLabelColor = argb(0x99000000);
 const kHintColor = argb(0x61000000);
-const kNoticeGrey = argb(0xff999999);
+const kNoticeGrey = argb(0xff666666);
 
 /** Document kind of the service agreement in the web view. */
 const kServiceAgreement = 3;
@@ -102,10 +102,12 @@ function InputTextField({ controller, labelText, hintText, inputFormatterSize, o
           fontSize: 16,
           lineHeight: '24px',
           color: argb(0xde000000),
+          // CJK fonts draw the mask bullet full-width; a Latin face keeps the dots close together.
+          fontFamily: obscureText ? "-apple-system, Roboto, 'Helvetica Neue', Arial, sans-serif" : undefined,
         }}
       />
       <style>{`.account-input::placeholder{color:${kHintColor}}`}</style>
-      <span style={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>{rightIcon}</span>
+      <span style={{ display: 'flex', alignItems: 'center', flexShrink: 0, paddingRight: 4 }}>{rightIcon}</span>
     </div>
   );
 }
