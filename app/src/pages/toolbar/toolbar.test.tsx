@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { appCloser } from '../../platform/exit_app';
 import { PhtRouter } from '../../routes/pharmacist_route';
@@ -21,8 +22,7 @@ function runFrames(ms: number, seen: (string | null)[] = []): (string | null)[] 
 }
 
 function openShell(routeName = '/home') {
-  const r = renderWithStores(<ToolBar />, { routeName });
-  return r;
+  return renderWithStores(<ToolBar />, { routeName });
 }
 
 /** A horizontal swipe over the pager, in viewport pixels (jsdom's window is 1024 wide). */
@@ -66,6 +66,19 @@ describe('ToolBar', () => {
     expect(tab.querySelector('[data-icon="iconMine"]')).not.toBeNull();
     expect(screen.getByRole('tab', { name: '首页' })).toHaveStyle({ color: 'rgb(158, 158, 158)' });
     expect(screen.getByRole('tab', { name: '首页' }).querySelector('[data-icon="iconHomeNoText"]')).not.toBeNull();
+  });
+
+  it('keeps working under the development double mount', () => {
+    renderWithStores(
+      <StrictMode>
+        <ToolBar />
+      </StrictMode>,
+      { routeName: '/home' },
+    );
+    fireEvent.click(screen.getByRole('tab', { name: '消息' }));
+    runFrames(320);
+    expect(selectedTab()).toEqual(['消息']);
+    expect(screen.getByRole('heading', { name: '消息' })).toBeVisible();
   });
 
   it.each(['touch', 'mouse'] as const)('a %s swipe from page 1 to the right highlights item 0 and settles on it', (pointerType) => {
