@@ -1,7 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, route, test } from './fixtures';
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const field = (scope: Locator, label: string) => scope.getByLabel(label, { exact: true });
 const button = (scope: Locator, name: string) => scope.getByRole('button', { name, exact: true });
 

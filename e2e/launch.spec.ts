@@ -1,36 +1,5 @@
-import type { Page } from '@playwright/test';
 import { DEMO_MOBILE } from '../server/src/seed/demo';
-import { expect, test } from './fixtures';
-
-const route = (page: Page, name: string) => page.locator(`.route[data-route="${name}"]`);
-
-/** Writes a session record the way the app's protected storage does: AES-GCM under a non-extractable key in IndexedDB. */
-async function seedSession(page: Page, record: object): Promise<void> {
-  // Any same-origin document gives access to the app's IndexedDB without starting the app itself.
-  await page.goto('./lib/assets/images/icon_logo.png');
-  await page.evaluate(async (text) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('mvt-protected', 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore('keys');
-        req.result.createObjectStore('items');
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('user') }, key, new TextEncoder().encode(text));
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction(['keys', 'items'], 'readwrite');
-      tx.objectStore('keys').put(key, 'aes');
-      tx.objectStore('items').put({ iv, data }, 'user');
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, JSON.stringify(record));
-}
+import { expect, route, seedSession, test } from './fixtures';
 
 test.describe('launch', () => {
   test('opens on the splash screen, counts down and then shows the sign-in route', async ({ page }, testInfo) => {
