@@ -47,6 +47,12 @@ export function MyApp() {
 
   useEffect(() => listenBackButton(() => G.getCurrentState().maybePop()), []);
 
+  // After the first screen is up, so the start-up bundle stays as small as it is.
+  useEffect(() => {
+    const t = setTimeout(() => PhtRouter.preloadNext(), 1000);
+    return () => clearTimeout(t);
+  }, []);
+
   return (
     <>
       <title>{appTitle}</title>

@@ -11,15 +11,19 @@ export type RouteBuilder<N extends RouteName> = (options: { args?: RouteArgs[N] 
 type RouteTable = { readonly [N in RouteName]: RouteBuilder<N> };
 
 /** A screen loaded on first use, so the splash and sign-in start-up bundle stays small. */
-function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
-  const Page = lazy(load);
-  return function LazyPage(props: P) {
+function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> & { preload: () => void } {
+  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  const once = () => (loading ??= load());
+  const Page = lazy(once);
+  function LazyPage(props: P) {
     return (
       <Suspense fallback={null}>
         <Page {...props} />
       </Suspense>
     );
-  };
+  }
+  LazyPage.preload = () => void once().catch(() => (loading = undefined));
+  return LazyPage;
 }
 
 const PlaceholderPage = lazyPage(() => import('../pages/widgets/placeholder_page'));
@@ -71,6 +75,11 @@ export class PhtRouter extends PhtRouterNames {
     super();
     if (PhtRouter._singleton) return PhtRouter._singleton;
     PhtRouter._singleton = this;
+  }
+
+  /** Fetches the tab shell's code once the first screen is up, so signing in never shows an empty page. */
+  static preloadNext(): void {
+    ToolBarPage.preload();
   }
 
   /** Whether `name` is one of the route names of the table. */
