@@ -13,6 +13,8 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,
     target: 'es2022',
+    // Lets `npm run bench` trace what the first screen loads.
+    manifest: true,
   },
   server: { port: 5173 },
 });

@@ -1,0 +1,394 @@
+// `npm run bench`: measures the performance targets that can be measured on one machine and prints a table of
+// measured value, target and pass / fail. It reports and always exits 0: a benchmark is not a test.
+//   1. first screen: gzip size of the JS + CSS that the built app loads for the splash and sign-in routes;
+//   2. reference back end: pool page throughput against a bare Fastify + better-sqlite3 page, same run;
+//   3. 50 pharmacists grabbing the whole pool at once: each prescription assigned exactly once, grabs/s;
+//   4. ListPage with 100,000 rows in headless Chromium: DOM elements kept, longest frame of a scripted
+//      scroll at 4x CPU slowdown.
+// Every loop is bounded in count and time, all traffic stays on 127.0.0.1, temporary folders are removed.
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { cpus, tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { FRAME_LIMIT_MS, buildListHarness, countListElements, launchChromium, observeFirstScreen, scrollFrames, serveFolder } from './bench/browser.mjs';
+import { ensureBuilt, firstScreenFiles, gzipBytes } from './bench/first_screen.mjs';
+import { runLoad } from './bench/load.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const dist = path.join(root, 'dist', 'app');
+const started = Date.now();
+/** The whole run stops measuring after this, reports what it has and cleans up. */
+const RUN_LIMIT_MS = 170_000;
+
+const KB = 1000;
+const FIRST_SCREEN_LIMIT = 100 * KB;
+const PHARMACISTS = 50;
+const EXTRA_POOL = 500;
+const THROUGHPUT = { warmup: 1_500, perRound: 5_000, rounds: 3, connections: 32, threads: Math.max(2, Math.min(4, Math.floor(cpus().length / 3))), roundLimitMs: 20_000 };
+const LIST_ROWS = [1_000, 100_000];
+const LIST_ELEMENT_LIMIT = 80;
+
+/** @type {{ id: string, measure: string, value: string, target: string, pass: boolean | null }[]} */
+const rows = [];
+const row = (id, measure, value, target, pass) => rows.push({ id, measure, value, target, pass });
+const log = (...a) => console.log(...a);
+const fmtKB = (b) => `${(b / KB).toFixed(1)} KB`;
+const fmt = (n, d = 0) => (Number.isFinite(n) ? n.toLocaleString('en-US', { minimumFractionDigits: d, maximumFractionDigits: d }) : String(n));
+const elapsed = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
+
+const children = new Set();
+const temps = [];
+const closers = [];
+
+function timeLeft() {
+  return RUN_LIMIT_MS - (Date.now() - started);
+}
+
+function withTimeout(promise, ms, what) {
+  let timer;
+  return Promise.race([
+    promise,
+    new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${what} did not finish within ${Math.round(ms / 1000)} s`)), Math.max(1, ms));
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
+/** Starts a child process and resolves with it once it printed "LISTENING <url>". */
+function startListening(args, env, what) {
+  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what} did not start within 30 s:\n${output}`)), 30_000);
+    child.stdout.on('data', (c) => {
+      output += c;
+      const m = /^LISTENING (\S+)/m.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ child, url: m[1].endsWith('/') ? m[1] : `${m[1]}/` });
+      }
+    });
+    child.stderr.on('data', (c) => {
+      output += c;
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${what} exited with ${code} before listening:\n${output}`));
+    });
+  });
+}
+
+function runNode(args, env, timeoutMs, what) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
+    children.add(child);
+    let out = '';
+    let err = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`${what} did not finish within ${timeoutMs / 1000} s`));
+    }, timeoutMs);
+    child.stdout.on('data', (c) => (out += c));
+    child.stderr.on('data', (c) => (err += c));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      children.delete(child);
+      if (code === 0) resolve(out);
+      else reject(new Error(`${what} failed (${code}): ${err.trim()}`));
+    });
+  });
+}
+
+async function stopChild(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+  if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+}
+
+async function cleanup() {
+  for (const close of closers.splice(0)) await close().catch(() => {});
+  await Promise.all([...children].map(stopChild));
+  for (const dir of temps.splice(0)) await rm(dir, { recursive: true, force: true }).catch(() => {});
+}
+
+async function step(name, budgetMs, fn) {
+  const budget = Math.min(budgetMs, timeLeft());
+  if (budget <= 0) {
+    log(`\n## ${name}: skipped, the run's time limit was reached`);
+    return undefined;
+  }
+  log(`\n## ${name}  (at ${elapsed()})`);
+  try {
+    return await withTimeout(fn(), budget, name);
+  } catch (e) {
+    log(`   ERROR: ${e instanceof Error ? e.message : e}`);
+    return undefined;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// 1. First screen
+
+async function firstScreen() {
+  const b = ensureBuilt(root);
+  if (b.built) log(b.ok ? '   built the app (dist/app was missing or older than the sources)' : `   npm run build failed:\n${b.output}`);
+  if (!b.ok) {
+    row('1', 'First screen JS+CSS, gzip', 'build failed', `≤ ${fmtKB(FIRST_SCREEN_LIMIT)}`, false);
+    return false;
+  }
+  const { files, lazy } = firstScreenFiles(dist);
+  const total = files.reduce((s, f) => s + f.gzip, 0);
+  for (const f of files) log(`   ${f.file.padEnd(44)} ${fmtKB(f.gzip).padStart(9)} gzip  ${fmtKB(f.raw).padStart(9)} raw  ${f.why}`);
+  for (const [route, keys] of Object.entries(lazy)) log(`   route "${route}": ${keys.length ? `lazy chunk(s) ${keys.join(', ')}` : 'no lazy chunk (its page is in the start-up chunks)'}`);
+  log(`   total ${fmtKB(total)} gzip in ${files.length} files (gzip -9, 1 KB = 1000 bytes)`);
+  row('1', 'First screen JS+CSS, gzip (index.html + manifest)', fmtKB(total), `≤ ${fmtKB(FIRST_SCREEN_LIMIT)}`, total <= FIRST_SCREEN_LIMIT);
+  return true;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// 2. + 3. Reference back end
+
+async function startBackEnds() {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'mvt-bench-'));
+  temps.push(dataDir);
+  // The same settings as the browser tests' fixture.
+  const env = {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    SMS_SINK: `file:${path.join(dataDir, 'sms.log')}`,
+    APP_DIR: dist,
+    LOG_LEVEL: 'warn',
+    SEED_DEMO: 'true',
+    LOGIN_IP_LIMIT: '10000',
+    SMS_IP_LIMIT: '10000',
+  };
+  const real = await startListening(['--import', 'tsx', 'server/src/main.ts'], env, 'reference back end');
+  log(`   reference back end at ${real.url} (data ${dataDir})`);
+  const seedOut = await runNode(['--import', 'tsx', 'scripts/bench/seed.ts', '--pharmacists', String(PHARMACISTS), '--pool', String(EXTRA_POOL)], env, 90_000, 'seeding');
+  const seed = JSON.parse(seedOut.trim().split('\n').pop());
+  log(`   ${seed.pharmacists.length} qualified, signed pharmacists with sessions; ${seed.added} prescriptions added to the pool`);
+
+  const dbFile = path.join(dataDir, 'pharmacist.sqlite');
+  const copy = path.join(dataDir, 'bare-copy.sqlite');
+  const src = new Database(dbFile, { readonly: true });
+  await src.backup(copy);
+  src.close();
+  const bare = await startListening(['scripts/bench/bare_server.mjs', copy], {}, 'bare Fastify server');
+  log(`   bare Fastify + better-sqlite3 page at ${bare.url}page (a copy of the same database)`);
+  return { real, bare, dbFile, pharmacists: seed.pharmacists };
+}
+
+async function getJson(url, token) {
+  const res = await fetch(url, { headers: token ? { 'X-Litemall-Token': token } : {} });
+  return res.json();
+}
+
+async function throughput(be) {
+  const token = be.pharmacists[0].token;
+  const realUrl = `${be.real.url}pht/order/pagePool?page=1&limit=10`;
+  const bareUrl = `${be.bare.url}page?page=1&limit=10`;
+  // Both answer the same ten rows, or the comparison means nothing.
+  const [r, b] = await Promise.all([getJson(realUrl, token), getJson(bareUrl)]);
+  const realIds = (r.data ?? []).map((x) => x.id).join(',');
+  const bareIds = (b.data ?? []).map((x) => x.id).join(',');
+  if (r.errno !== 0 || r.data.length !== 10 || realIds !== bareIds) throw new Error(`the two pages differ: real ${JSON.stringify(r).slice(0, 200)} / bare ids ${bareIds}`);
+  log(`   both pages answer the same 10 pool rows (ids ${realIds})`);
+
+  const load = (url, headers, total) =>
+    runLoad({ url, headers, total, connections: THROUGHPUT.connections, threads: THROUGHPUT.threads, timeLimitMs: THROUGHPUT.roundLimitMs, expectEnvelope: true });
+  const headers = { 'X-Litemall-Token': token };
+  await load(realUrl, headers, THROUGHPUT.warmup);
+  await load(bareUrl, {}, THROUGHPUT.warmup);
+  const realRuns = [];
+  const bareRuns = [];
+  for (let i = 0; i < THROUGHPUT.rounds; i++) {
+    // Alternating rounds, so a change of machine load hits both sides alike.
+    realRuns.push(await load(realUrl, headers, THROUGHPUT.perRound));
+    bareRuns.push(await load(bareUrl, {}, THROUGHPUT.perRound));
+  }
+  const show = (name, runs) => {
+    for (const x of runs) {
+      log(
+        `   ${name} ${fmt(x.rps).padStart(7)} req/s  ${fmt(x.ok)}/${fmt(x.sent)} ok in ${x.seconds.toFixed(2)} s  p50 ${x.p50.toFixed(2)} ms  p99 ${x.p99.toFixed(2)} ms  ${fmt(x.bytesPerReply)} B/reply` +
+          (x.bad || x.errors ? `  ${x.bad} bad, ${x.errors} errors (${x.firstProblem})` : ''),
+      );
+    }
+  };
+  show('pool page', realRuns);
+  show('bare page', bareRuns);
+  const median = (runs) => runs.map((x) => x.rps).sort((a, z) => a - z)[Math.floor(runs.length / 2)];
+  const realRps = median(realRuns);
+  const bareRps = median(bareRuns);
+  const failures = [...realRuns, ...bareRuns].reduce((s, x) => s + (x.sent - x.ok), 0);
+  const cut = [...realRuns, ...bareRuns].some((x) => x.sent < THROUGHPUT.perRound);
+  const ratio = realRps / bareRps;
+  log(`   median: pool page ${fmt(realRps)} req/s, bare ${fmt(bareRps)} req/s, ratio ${ratio.toFixed(2)}x (${THROUGHPUT.connections} keep-alive connections, ${THROUGHPUT.threads} client threads)`);
+  row('2', 'Pool page throughput vs bare Fastify + SQLite', `${ratio.toFixed(2)}x (${fmt(realRps)} / ${fmt(bareRps)} req/s)`, '≥ 0.80x', failures === 0 && !cut && ratio >= 0.8);
+  if (failures) log(`   ${failures} requests failed: the result is marked FAIL`);
+  if (cut) log(`   a round hit its ${THROUGHPUT.roundLimitMs / 1000} s limit before sending all requests: the result is marked FAIL`);
+}
+
+async function grabbing(be) {
+  const db = new Database(be.dbFile, { readonly: true });
+  try {
+    const poolBefore = db.prepare("SELECT id FROM prescription WHERE status = '1'").all().map((x) => x.id);
+    log(`   ${be.pharmacists.length} pharmacists, ${poolBefore.length} prescriptions in the pool`);
+    const url = be.real.url;
+    const wins = [];
+    let attempts = 0;
+    let conflicts = 0;
+    let pageRequests = 0;
+    const unexpected = [];
+    const deadline = Date.now() + 60_000;
+    const maxRounds = poolBefore.length * 4;
+
+    // Each pharmacist, as the pool screen does: read the first page, grab one of its rows, again, until the
+    // pool is empty (bounded in rounds and time).
+    const one = async (p) => {
+      for (let i = 0; i < maxRounds && Date.now() < deadline; i++) {
+        pageRequests++;
+        const page = await getJson(`${url}pht/order/pagePool?page=1&limit=10`, p.token);
+        if (page.errno !== 0 || !Array.isArray(page.data)) {
+          unexpected.push(`pagePool: ${JSON.stringify(page).slice(0, 120)}`);
+          return;
+        }
+        if (page.data.length === 0) return;
+        const pick = page.data[Math.floor(Math.random() * page.data.length)];
+        attempts++;
+        const res = await fetch(`${url}pht/order/receipt?id=${encodeURIComponent(pick.id)}`, { method: 'PUT', headers: { 'X-Litemall-Token': p.token } });
+        const r = await res.json();
+        if (r.errno === 0) wins.push({ id: pick.id, by: p.id });
+        else if (r.errno === 741) conflicts++;
+        else unexpected.push(`receipt: ${JSON.stringify(r).slice(0, 120)}`);
+      }
+    };
+    const t0 = performance.now();
+    await Promise.all(be.pharmacists.map(one));
+    const seconds = (performance.now() - t0) / 1000;
+
+    const byId = new Map();
+    for (const w of wins) byId.set(w.id, [...(byId.get(w.id) ?? []), w.by]);
+    const rowOf = db.prepare('SELECT status, pharmacist_id, prescription_id FROM prescription WHERE id = ?');
+    const grabMessages = db.prepare('SELECT count(*) AS n, min(pharmacist_id) AS who FROM message WHERE msg_type = 1 AND associate_id = ?');
+    const faults = [];
+    for (const id of poolBefore) {
+      const winners = byId.get(id) ?? [];
+      const r = rowOf.get(id);
+      const m = grabMessages.get(r.prescription_id);
+      if (winners.length !== 1) faults.push(`#${id}: ${winners.length} successful grabs`);
+      else if (r.status !== '2' || r.pharmacist_id !== winners[0]) faults.push(`#${id}: stored status ${r.status}, pharmacist ${r.pharmacist_id}, granted to ${winners[0]}`);
+      else if (m.n !== 1 || m.who !== winners[0]) faults.push(`#${id}: ${m.n} grab messages`);
+    }
+    for (const id of byId.keys()) if (!poolBefore.includes(id)) faults.push(`#${id}: granted but not in the pool`);
+    const left = db.prepare("SELECT count(*) AS n FROM prescription WHERE status = '1'").get().n;
+    if (left) faults.push(`${left} prescriptions still in the pool`);
+    faults.push(...unexpected.slice(0, 5));
+
+    log(`   ${wins.length} grabs granted, ${conflicts} refused as already taken (741), ${unexpected.length} other replies; ${pageRequests} pool pages read`);
+    log(`   ${seconds.toFixed(2)} s: ${fmt(wins.length / seconds, 1)} grabs/s, ${fmt(attempts / seconds)} grab attempts/s, ${fmt((attempts + pageRequests) / seconds)} requests/s`);
+    log(faults.length ? `   FAULTS:\n     ${faults.slice(0, 10).join('\n     ')}` : `   every one of the ${poolBefore.length} prescriptions: one success, stored with that pharmacist, one grab message`);
+    row('3', `${be.pharmacists.length} pharmacists grab the pool, each assigned once`, `${wins.length}/${poolBefore.length} once, ${fmt(wins.length / seconds, 1)} grabs/s`, 'exactly once each', faults.length === 0);
+  } finally {
+    db.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// 4. Browser: the first screen as loaded, the list
+
+async function browserParts(be, built) {
+  const browser = await launchChromium();
+  closers.push(() => browser.close());
+
+  if (built && be) {
+    const fetched = await observeFirstScreen(browser, be.real.url);
+    let total = 0;
+    for (const p of fetched) {
+      const file = path.join(dist, decodeURIComponent(p).replace(/^\/+/, ''));
+      const size = gzipBytes(file);
+      total += size;
+      log(`   fetched ${p.padEnd(44)} ${fmtKB(size).padStart(9)} gzip`);
+    }
+    log(`   splash -> sign-in in Chromium fetched ${fetched.length} JS/CSS files, ${fmtKB(total)} gzip`);
+    row('1b', 'First screen JS+CSS, gzip (fetched by Chromium)', fmtKB(total), `≤ ${fmtKB(FIRST_SCREEN_LIMIT)}`, total <= FIRST_SCREEN_LIMIT);
+  }
+
+  const out = await mkdtemp(path.join(tmpdir(), 'mvt-bench-list-'));
+  temps.push(out);
+  await buildListHarness(out);
+  const site = await serveFolder(out);
+  closers.unshift(site.close);
+  for (const n of LIST_ROWS) {
+    const c = await countListElements(browser, site.url, n);
+    log(`   ${fmt(n)} rows: at most ${c.elements} elements inside the list (${c.rows} rows mounted, at the ${c.where}); list height ${fmt(c.totalHeight)} px; last row reached: ${c.reachedEnd}`);
+    row('4', `List DOM elements, ${fmt(n)} rows`, `${c.elements} (${c.rows} rows)`, `≤ ${LIST_ELEMENT_LIMIT}`, c.elements <= LIST_ELEMENT_LIMIT && c.reachedEnd);
+  }
+  const runs = [];
+  for (let i = 0; i < 2; i++) {
+    const s = await scrollFrames(browser, site.url, LIST_ROWS[LIST_ROWS.length - 1]);
+    runs.push(s);
+    log(
+      `   scroll run ${i + 1}: ${s.frames} frames, longest ${s.longest.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, median ${s.median.toFixed(1)} ms, ` +
+        `${s.overLimit} over ${FRAME_LIMIT_MS - 1} ms; rows ${fmt(s.startIndex)} -> ${fmt(s.endIndex)} (${fmt(s.scrolledPx)} px net)`,
+    );
+  }
+  const worst = runs.reduce((a, z) => (z.longest > a.longest ? z : a));
+  const moved = runs.every((s) => s.complete && s.endIndex !== s.startIndex);
+  log(`   (4x CPU slowdown; steady 48 px/frame, fling 240 px/frame, back 96 px/frame; card rows; intervals are whole display refreshes, 33.3 ms = one missed)`);
+  const refreshes = Math.round(worst.longest / (1000 / 60));
+  const over = runs.reduce((s, x) => s + x.overLimit, 0);
+  row('4', `Longest frame, scripted scroll, 4x CPU, ${fmt(LIST_ROWS[LIST_ROWS.length - 1])} rows`, `${worst.longest.toFixed(1)} ms = ${refreshes} refreshes, ${over} over`, '≤ 33 ms (2 refreshes)', moved && over === 0);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+
+function printTable() {
+  const head = ['#', 'Measure', 'Measured', 'Target', 'Result'];
+  const body = [...rows].sort((a, z) => a.id.localeCompare(z.id)).map((r) => [r.id, r.measure, r.value, r.target, r.pass === null ? '-' : r.pass ? 'pass' : 'FAIL']);
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
+  const line = (cells) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
+  log(`\n${line(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
+  for (const b of body) log(line(b));
+  log(`\n${rows.filter((r) => r.pass).length} of ${rows.length} targets met; run took ${elapsed()} (Node ${process.version}, ${cpus().length} cores)`);
+}
+
+async function main() {
+  log(`npm run bench: performance targets (Node ${process.version}, ${cpus().length} cores)`);
+  const built = await step('1. First screen (built app)', 150_000, firstScreen);
+  const be = await step('Starting the reference back end and the bare page', 120_000, startBackEnds);
+  if (be) {
+    await step('2. Pool page throughput', 80_000, () => throughput(be));
+    await step(`3. Concurrent grabbing by ${PHARMACISTS} pharmacists`, 65_000, () => grabbing(be));
+  } else {
+    row('2', 'Pool page throughput vs bare Fastify + SQLite', 'not measured', '≥ 0.80x', false);
+    row('3', `${PHARMACISTS} pharmacists grab the pool, each assigned once`, 'not measured', 'exactly once each', false);
+  }
+  await step('4. Headless Chromium: first screen as fetched, ListPage', 100_000, () => browserParts(be, built));
+  printTable();
+}
+
+let finishing = false;
+async function finish(code) {
+  if (finishing) return;
+  finishing = true;
+  await cleanup();
+  process.exit(code);
+}
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void finish(130));
+const watchdog = setTimeout(() => {
+  log(`\nThe run passed ${Math.round((RUN_LIMIT_MS + 30_000) / 1000)} s; stopping.`);
+  printTable();
+  void finish(0);
+}, RUN_LIMIT_MS + 30_000);
+watchdog.unref();
+
+main()
+  .catch((e) => log(`bench error: ${e instanceof Error ? e.stack : e}`))
+  .finally(() => finish(0));

@@ -1,0 +1,181 @@
+// Browser parts of the bench: headless Debian Chromium (never a downloaded one), phone viewport.
+import { execSync } from 'node:child_process';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const harnessDir = fileURLToPath(new URL('./list_harness/', import.meta.url));
+
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+}
+
+export async function launchChromium() {
+  const { chromium } = await import('@playwright/test');
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    timeout: 30_000,
+  });
+}
+
+/** Builds the ListPage harness (the app's own list component) with Vite's production build into `outDir`. */
+export async function buildListHarness(outDir) {
+  const { build } = await import('vite');
+  const { default: react } = await import('@vitejs/plugin-react');
+  await build({
+    root: harnessDir,
+    configFile: false,
+    base: './',
+    mode: 'production',
+    logLevel: 'error',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+}
+
+const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8' };
+
+/** Serves a built folder on 127.0.0.1 (module scripts do not run from file:// pages). */
+export function serveFolder(dir) {
+  const server = http.createServer((req, res) => {
+    const rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '') || 'index.html';
+    const file = path.resolve(dir, rel);
+    if (!file.startsWith(path.resolve(dir) + path.sep) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+      resolve({ url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(r)) });
+    });
+  });
+}
+
+/** Counts what the list keeps in the DOM after it settled at the top, in the middle and at the end. */
+export async function countListElements(browser, url, n) {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}?n=${n}&row=plain`, { timeout: 30_000 });
+    await page.locator('[data-testid="list-rows"] [data-index]').first().waitFor({ timeout: 15_000 });
+    return await page.evaluate(async (count) => {
+      const frames = (k) => new Promise((r) => {
+        const step = () => (--k <= 0 ? r() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      });
+      const scroller = document.querySelector('[data-testid="refresher"]');
+      const rows = document.querySelector('[data-testid="list-rows"]');
+      const out = { elements: 0, rows: 0, where: '', totalHeight: rows.getBoundingClientRect().height, lastIndexSeen: -1 };
+      for (const [where, to] of [['top', 0], ['middle', 0.5], ['end', 1]]) {
+        scroller.scrollTop = to * (scroller.scrollHeight - scroller.clientHeight);
+        await frames(5);
+        const elements = scroller.querySelectorAll('*').length;
+        const mounted = rows.children.length;
+        const indices = [...rows.children].map((c) => Number(c.getAttribute('data-index')));
+        out.lastIndexSeen = Math.max(out.lastIndexSeen, ...indices);
+        if (elements > out.elements) Object.assign(out, { elements, rows: mounted, where });
+      }
+      out.reachedEnd = out.lastIndexSeen === count - 1;
+      return out;
+    }, n);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Frame intervals come in whole display refreshes (16.7 ms steps): 33.3 ms is one missed refresh, which meets
+ * "no frame over 33 ms"; the next step, 50 ms, does not.
+ */
+export const FRAME_LIMIT_MS = 34;
+
+/**
+ * A scripted scroll through the middle of the list under 4× CPU slowdown: steady scrolling, a fast fling and
+ * a scroll back, one step per animation frame; answers the frame intervals (requestAnimationFrame deltas).
+ */
+export async function scrollFrames(browser, url, n) {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}?n=${n}&row=card`, { timeout: 30_000 });
+    await page.locator('[data-testid="list-rows"] [data-index]').first().waitFor({ timeout: 15_000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const r = await page.evaluate(async () => {
+      const scroller = document.querySelector('[data-testid="refresher"]');
+      const rows = document.querySelector('[data-testid="list-rows"]');
+      const firstIndex = () => Math.min(...[...rows.children].map((c) => Number(c.getAttribute('data-index'))));
+      const frames = (k) => new Promise((res) => {
+        const step = () => (--k <= 0 ? res() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      });
+      scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) / 2;
+      await frames(30);
+      const startIndex = firstIndex();
+      const startTop = scroller.scrollTop;
+      const plan = [...Array(240).fill(48), ...Array(120).fill(240), ...Array(120).fill(-96)];
+      const deadline = performance.now() + 30_000;
+      const deltas = [];
+      await new Promise((res) => {
+        let i = 0;
+        let last;
+        const step = (t) => {
+          if (last !== undefined) deltas.push(t - last);
+          last = t;
+          if (i >= plan.length || performance.now() > deadline) return res();
+          scroller.scrollTop += plan[i++];
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+      return { deltas, startIndex, endIndex: firstIndex(), scrolledPx: scroller.scrollTop - startTop, stepsPlanned: plan.length };
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const sorted = [...r.deltas].sort((a, b) => a - b);
+    return {
+      frames: r.deltas.length,
+      longest: sorted[sorted.length - 1] ?? NaN,
+      p95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN,
+      median: sorted[Math.floor(sorted.length / 2)] ?? NaN,
+      overLimit: r.deltas.filter((d) => d > FRAME_LIMIT_MS).length,
+      startIndex: r.startIndex,
+      endIndex: r.endIndex,
+      scrolledPx: r.scrolledPx,
+      complete: r.deltas.length >= r.stepsPlanned,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Opens the built app on the reference back end, skips the splash, waits for sign-in: the JS and CSS it fetched. */
+export async function observeFirstScreen(browser, appUrl) {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    const fetched = new Set();
+    page.on('response', (res) => {
+      const p = new URL(res.url()).pathname;
+      if (/\.(m?js|css)$/.test(p)) fetched.add(p);
+    });
+    await page.goto(appUrl, { timeout: 30_000 });
+    await page.getByText('跳过').click({ timeout: 15_000 });
+    await page.locator('[data-route="/login"]').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => {});
+    return [...fetched];
+  } finally {
+    await context.close();
+  }
+}
+
+export { root };
