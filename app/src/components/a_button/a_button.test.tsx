@@ -14,6 +14,8 @@ describe('button colours', () => {
     ['default, disabled: all at half opacity', {}, c('#323233', HALF), c('#fff', HALF), c('#ebedf0', HALF)],
     ['primary', { type: 'primary', onPressed: tap }, c('#fff'), c('#07c160'), c('#07c160')],
     ['unknown type uses the default row', { type: 'nonsense', onPressed: tap }, c('#323233'), c('#fff'), c('#ebedf0')],
+    ['a type named like an object member uses the default row', { type: 'constructor', onPressed: tap }, c('#323233'), c('#fff'), c('#ebedf0')],
+    ['a type named like an object member, disabled', { type: 'toString' }, c('#323233', HALF), c('#fff', HALF), c('#ebedf0', HALF)],
     ['explicit colours win', { type: 'danger', color: '#123456', bgColor: '#abcdef', borderColor: '#000', onPressed: tap }, c('#123456'), c('#abcdef'), c('#000')],
     ['plain: text and border take the fill colour, fill white', { type: 'info', plain: true, onPressed: tap }, c('#1989fa'), c('#fff'), c('#1989fa')],
     ['plain with only bgColor white: white everywhere', { plain: true, bgColor: '#fff', onPressed: tap }, c('#fff'), c('#fff'), c('#fff')],

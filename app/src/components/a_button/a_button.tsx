@@ -60,7 +60,10 @@ export class CustomButton {
 
   private _setColor(): void {
     const { color: C, bgColor: B, borderColor: R, plain, onPressed } = this._opts;
-    const row = CustomButton._buttonTypeConfig[(this._opts.type ?? 'default') as ButtonType] ?? CustomButton._buttonTypeConfig.default;
+    const table = CustomButton._buttonTypeConfig;
+    const type = this._opts.type ?? 'default';
+    // Own keys only: a name such as "constructor" must not pick up an inherited member of the table object.
+    const row = Object.hasOwn(table, type) ? table[type as ButtonType] : table.default;
     const c = C ?? row.color;
     const b = B ?? row.bgColor;
     const r = R ?? row.borderColor;
