@@ -13,9 +13,9 @@ export class Logger {
     Logger.maxLineLength = options.maxLineLength;
   }
 
-  /** Splits a message into pieces of at most `maxLineLength` characters (never an empty list). */
-  static split(message: string): string[] {
-    const max = Logger.maxLineLength;
+  /** Splits a message into pieces of at most `width` characters (never an empty list). */
+  static split(message: string, width: number = Logger.maxLineLength): string[] {
+    const max = Math.max(1, width);
     if (message.length <= max) return [message];
     const out: string[] = [];
     for (let i = 0; i < message.length; i += max) out.push(message.slice(i, i + max));
@@ -24,7 +24,9 @@ export class Logger {
 
   private static write(level: string, message: unknown): void {
     const text = typeof message === 'string' ? message : String(message);
-    for (const line of Logger.split(text)) Logger.sink(`${Logger.tag} ${level} ${line}`);
+    const prefix = `${Logger.tag} ${level} `;
+    // The limit is for the whole printed line, tag and level included.
+    for (const piece of Logger.split(text, Logger.maxLineLength - prefix.length)) Logger.sink(prefix + piece);
   }
 
   /** Debug lines appear only when the debug switch is on. */
