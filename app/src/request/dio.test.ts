@@ -122,14 +122,17 @@ describe('interceptors', () => {
 
 describe('failures', () => {
   it.each([
-    [500, 'Http status error [500]'],
-    [404, 'Http status error [404]'],
-    [302, 'Http status error [302]'],
-  ])('status %i', async (status, text) => {
-    server.handler = (_req, res) => res.writeHead(status, { 'content-type': 'application/json' }).end('{"errno":1}');
+    [500, '{"errno":1}', 'Http status error [500]', { errno: 1 }],
+    [404, '{"errno":1}', 'Http status error [404]', { errno: 1 }],
+    [302, '{"errno":1}', 'Http status error [302]', { errno: 1 }],
+    // A gateway's error page sent with a JSON content type is still a bad status, not a parse failure.
+    [502, '<html>Bad Gateway</html>', 'Http status error [502]', '<html>Bad Gateway</html>'],
+  ])('status %i with body %s', async (status, body, text, data) => {
+    server.handler = (_req, res) => res.writeHead(status, { 'content-type': 'application/json' }).end(body);
     const err = await failure(client().get('x'));
     expect(err).toMatchObject({ type: 'response', message: text });
     expect(err.response?.statusCode).toBe(status);
+    expect(err.response?.data).toEqual(data);
   });
 
   it('a JSON reply that does not parse is a failure of the kind other', async () => {

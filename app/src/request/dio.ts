@@ -265,17 +265,21 @@ function send(options: RequestOptions): Promise<Response> {
       clearTimeout(timer);
       const headers = parseHeaders(xhr.getAllResponseHeaders());
       const text = xhr.responseText;
+      const statusOk = xhr.status >= 200 && xhr.status < 300;
       let data: unknown = text;
       if (isJsonContentType(xhr.getResponseHeader('content-type'))) {
         try {
           data = text === '' ? null : (JSON.parse(text) as unknown);
         } catch (e) {
-          reject(new DioError({ type: DioErrorType.other, message: badJsonText, requestOptions: options, error: e }));
-          return;
+          // A bad status is a failure of the kind response whatever its body holds; its text stays as it came.
+          if (statusOk) {
+            reject(new DioError({ type: DioErrorType.other, message: badJsonText, requestOptions: options, error: e }));
+            return;
+          }
         }
       }
       const response: Response = { data, statusCode: xhr.status, statusMessage: xhr.statusText, headers, requestOptions: options };
-      if (xhr.status >= 200 && xhr.status < 300) resolve(response);
+      if (statusOk) resolve(response);
       else reject(new DioError({ type: DioErrorType.response, message: `Http status error [${xhr.status}]`, requestOptions: options, response }));
     };
 
