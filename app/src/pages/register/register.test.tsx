@@ -144,6 +144,19 @@ describe('Register', () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
+  it('shows the seconds of the latest redraw: an edit in the first second after sending reads "60"', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { flush } = setUp({ replies: { user: { regCaptcha: baseEntity(0) } } });
+    type('手机号', '13900000001');
+    fireEvent.click(getCode());
+    await flush();
+    expect(getCode()).toHaveTextContent('获取验证码');
+    type('验证码', '1');
+    expect(getCode()).toHaveTextContent('60');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(getCode()).toHaveTextContent('59');
+  });
+
   it('starts no countdown when the code request is refused', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { req, flush } = setUp({ replies: { user: { regCaptcha: baseEntity(701, '发送太频繁') } } });

@@ -42,6 +42,8 @@ export function Register() {
   const _setEmpty = useCallback(() => {
     const anyEmpty = [mobileController, codeController, passwordController, confirmController].some((c) => c.text === '');
     setButtonDisabled(anyEmpty || !agreedRef.current);
+    // Always a redraw, even when the flag stays: the get-code label shows the seconds of the latest redraw.
+    redraw();
   }, [mobileController, codeController, passwordController, confirmController]);
 
   const _cancelTimer = useCallback(() => {
