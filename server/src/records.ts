@@ -68,7 +68,28 @@ export function uploadFileJson(ctx: AppContext, base: string, f: UploadFileRow) 
   };
 }
 
-function patientInfo(p: PrescriptionRow) {
+/** The columns that a list record reads: list pages fetch only these, not the long texts of the detail. */
+export const RECIPE_COLUMNS = [
+  'id',
+  'prescription_id',
+  'title',
+  'content',
+  'status',
+  'created_at',
+  'updated_at',
+  'doctor_name',
+  'doctor_image',
+  'diagnosis_json',
+  'drugs_json',
+  'patient_name',
+  'patient_age',
+  'patient_sex',
+  'patient_image',
+] as const satisfies readonly (keyof PrescriptionRow)[];
+
+export type RecipeListRow = Pick<PrescriptionRow, (typeof RECIPE_COLUMNS)[number]>;
+
+function patientInfo(p: Pick<PrescriptionRow, 'patient_name' | 'patient_age' | 'patient_sex' | 'patient_image'>) {
   return {
     patientName: p.patient_name,
     patientAge: p.patient_age,
@@ -77,13 +98,37 @@ function patientInfo(p: PrescriptionRow) {
   };
 }
 
-function parseList<T>(json: string): T[] {
-  const v: unknown = JSON.parse(json);
-  return Array.isArray(v) ? (v as T[]) : [];
+/** Deeply frozen: decoded lists are shared by every reply that carries the same stored text. */
+function freezeDeep<T>(v: T): T {
+  if (typeof v === 'object' && v !== null && !Object.isFrozen(v)) {
+    for (const item of Object.values(v)) freezeDeep(item);
+    Object.freeze(v);
+  }
+  return v;
+}
+
+const LIST_MEMO_LIMIT = 1000;
+const decodedLists = new Map<string, readonly unknown[]>();
+
+/**
+ * The stored JSON list of a record, decoded once per distinct text: every page of the pool repeats the
+ * same rows, and decoding their drug lines again each time was the costliest step of a page. Keyed by
+ * the whole text, so a changed record can never be answered with an old decoding.
+ */
+function parseList<T>(json: string): readonly T[] {
+  let v = decodedLists.get(json);
+  if (v === undefined) {
+    const parsed: unknown = JSON.parse(json);
+    v = freezeDeep(Array.isArray(parsed) ? parsed : []);
+    // Oldest first in insertion order: drop the oldest decodings when full.
+    if (decodedLists.size >= LIST_MEMO_LIMIT) decodedLists.delete(decodedLists.keys().next().value as string);
+    decodedLists.set(json, v);
+  }
+  return v as readonly T[];
 }
 
 /** One order or pool record (the same twelve keys). */
-export function recipeJson(ctx: AppContext, p: PrescriptionRow) {
+export function recipeJson(ctx: AppContext, p: RecipeListRow) {
   const tz = ctx.config.timeZone;
   return {
     id: p.id,

@@ -5,6 +5,7 @@ import { Kysely, Migrator, SqliteDialect, type Dialect } from 'kysely';
 import type { ServerConfig } from '../config';
 import { AppMigrations, type Engine } from './migrations';
 import type { Database } from './schema';
+import { StatementCache } from './statement_cache';
 
 export type Db = Kysely<Database>;
 
@@ -26,12 +27,15 @@ async function postgresDialect(url: string): Promise<Dialect> {
 export interface OpenedDb {
   db: Db;
   engine: Engine;
+  /** The prepared statements of the SQLite file (null on PostgreSQL, whose driver keeps its own). */
+  statements: StatementCache | null;
 }
 
 /** Opens the configured database and brings its schema up to date. */
 export async function openDatabase(config: ServerConfig): Promise<OpenedDb> {
   let dialect: Dialect;
   let engine: Engine;
+  let statements: StatementCache | null = null;
   if (config.databaseUrl) {
     if (!/^postgres(ql)?:\/\//.test(config.databaseUrl)) throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
     dialect = await postgresDialect(config.databaseUrl);
@@ -43,7 +47,8 @@ export async function openDatabase(config: ServerConfig): Promise<OpenedDb> {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    dialect = new SqliteDialect({ database: sqlite });
+    statements = new StatementCache(sqlite);
+    dialect = new SqliteDialect({ database: statements });
     engine = 'sqlite';
   }
   const db = new Kysely<Database>({ dialect });
@@ -54,7 +59,7 @@ export async function openDatabase(config: ServerConfig): Promise<OpenedDb> {
     await db.destroy();
     throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
   }
-  return { db, engine };
+  return { db, engine, statements };
 }
 
 /** Number() for BIGINT columns, which PostgreSQL returns as text. */

@@ -143,10 +143,45 @@ function initial(engine: Engine): Migration {
   };
 }
 
+/**
+ * Indexes in the order in which the pages read: each list page walks one index backwards (or forwards) and
+ * stops after its page, instead of sorting every matching row. The earlier indexes they replace are
+ * prefixes of the new ones, so every lookup they served is still served.
+ */
+const pageIndexes: Migration = {
+  async up(db: Kysely<unknown>) {
+    // Pool page: status = '1' ORDER BY created_at DESC, id DESC.
+    await db.schema.createIndex('prescription_pool_order').on('prescription').columns(['status', 'created_at', 'id']).execute();
+    await db.schema.dropIndex('prescription_status').execute();
+    // Orders under review: pharmacist_id = ? AND status = '2' ORDER BY received_at DESC, id DESC; also the counters.
+    await db.schema.createIndex('prescription_owner_received').on('prescription').columns(['pharmacist_id', 'status', 'received_at', 'id']).execute();
+    await db.schema.dropIndex('prescription_owner').execute();
+    // Decided orders: pharmacist_id = ? ORDER BY audited_at DESC, id DESC; only decided rows carry audited_at.
+    await db.schema.createIndex('prescription_owner_audited').on('prescription').columns(['pharmacist_id', 'audited_at', 'id']).execute();
+    // Messages: pharmacist_id = ? ORDER BY created_at DESC, id DESC.
+    await db.schema.createIndex('message_owner_order').on('message').columns(['pharmacist_id', 'created_at', 'id']).execute();
+    await db.schema.dropIndex('message_owner').execute();
+    // FAQ pages: type = ? ORDER BY sort, id.
+    await db.schema.createIndex('problem_type_order').on('problem').columns(['type', 'sort', 'id']).execute();
+    await db.schema.dropIndex('problem_type_sort').execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.createIndex('problem_type_sort').on('problem').columns(['type', 'sort']).execute();
+    await db.schema.dropIndex('problem_type_order').execute();
+    await db.schema.createIndex('message_owner').on('message').columns(['pharmacist_id', 'id']).execute();
+    await db.schema.dropIndex('message_owner_order').execute();
+    await db.schema.dropIndex('prescription_owner_audited').execute();
+    await db.schema.createIndex('prescription_owner').on('prescription').columns(['pharmacist_id', 'status']).execute();
+    await db.schema.dropIndex('prescription_owner_received').execute();
+    await db.schema.createIndex('prescription_status').on('prescription').columns(['status', 'id']).execute();
+    await db.schema.dropIndex('prescription_pool_order').execute();
+  },
+};
+
 /** Migrations in order; new ones are appended with a larger prefix and never edited once released. */
 export class AppMigrations implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initial(this.engine) };
+    return { '0001_initial': initial(this.engine), '0002_page_indexes': pageIndexes };
   }
 }

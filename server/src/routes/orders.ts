@@ -4,7 +4,7 @@ import { publicBase, type AppContext } from '../context';
 import type { Db } from '../db/database';
 import type { PharmacistRow, PrescriptionRow } from '../db/schema';
 import { ApiError, Errno, ok } from '../envelope';
-import { recipeDetailJson, recipeJson } from '../records';
+import { RECIPE_COLUMNS, recipeDetailJson, recipeJson } from '../records';
 import { expectEmpty, qInt, qString, readQuery } from '../util/validate';
 import { api } from './route';
 
@@ -65,7 +65,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { page, limit } = readQuery(req.query, pageSpec);
     const rows = await ctx.db
       .selectFrom('prescription')
-      .selectAll()
+      .select(RECIPE_COLUMNS)
       .where('status', '=', STATUS.POOL)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
@@ -81,7 +81,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const statuses = orderStatus === 0 ? [STATUS.REVIEWING] : [STATUS.PASSED, STATUS.RETURNED];
     const rows = await ctx.db
       .selectFrom('prescription')
-      .selectAll()
+      .select(RECIPE_COLUMNS)
       .where('pharmacist_id', '=', user.id)
       .where('status', 'in', statuses)
       .orderBy(orderStatus === 0 ? 'received_at' : 'audited_at', 'desc')
