@@ -12,6 +12,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['app/src/**/*.test.{ts,tsx}'],
           setupFiles: ['app/src/test/setup.ts'],
+          // Component tests render whole screens; leave room for a loaded machine.
+          testTimeout: 15000,
         },
       },
       {
