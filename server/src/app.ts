@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -8,6 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import { createLimits, type AppContext } from './context';
 import { openDatabase } from './db/database';
+import type { StatementCache } from './db/statement_cache';
 import { Errno, fail } from './envelope';
 import { authRoutes } from './routes/auth';
 import { contentRoutes } from './routes/content';
@@ -20,11 +22,16 @@ import { createSmsSink, type SmsSink } from './sms';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
+/** Replies smaller than this go out uncompressed. */
+export const COMPRESS_THRESHOLD_BYTES = 1024;
+
 export interface BuiltServer {
   app: FastifyInstance;
   ctx: AppContext;
   /** True when this start created the demo data. */
   seeded: boolean;
+  /** Prepared statements of the SQLite file, kept by SQL text (null on PostgreSQL). */
+  statements: StatementCache | null;
   close(): Promise<void>;
 }
 
@@ -80,7 +87,7 @@ export interface BuildOptions {
 
 /** Opens the database, seeds what is missing and assembles the server. Call `app.listen` to serve. */
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltServer> {
-  const { db, engine } = await openDatabase(config);
+  const { db, engine, statements } = await openDatabase(config);
   const ctx: AppContext = { config, db, engine, sms: options.sms ?? createSmsSink(config.smsSink), limits: createLimits(config) };
   let seeded = false;
   try {
@@ -127,6 +134,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     maxAge: 600,
   });
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } });
+  // The app's script is about three times smaller compressed, and list pages shrink as much; pictures are
+  // already compressed (mime-db marks PNG and JPEG as not compressible) and tiny replies are not worth it.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD_BYTES });
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -154,6 +164,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       root: config.appDir,
       prefix: '/',
       index: 'index.html',
+      // The build leaves tool files such as .vite/manifest.json in the folder: never served.
+      dotfiles: 'ignore',
       cacheControl: false,
       setHeaders(res, file) {
         // Vite names built assets by content hash; the page itself must always be fetched fresh.
@@ -172,6 +184,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     app,
     ctx,
     seeded,
+    statements,
     async close() {
       await app.close();
       await db.destroy();

@@ -1,0 +1,137 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COMPRESS_THRESHOLD_BYTES } from '../src/app';
+import { addPoolPrescriptions } from '../src/seed/demo';
+import { pngBytes, TestServer } from './helpers';
+
+interface RawReply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A request whose bytes arrive as sent: fetch would undo the compression before we could look at it. */
+function rawGet(base: string, route: string, headers: Record<string, string> = {}): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(new URL(route, base), { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+  });
+}
+
+function decode(r: RawReply): Buffer {
+  switch (r.headers['content-encoding']) {
+    case 'br':
+      return brotliDecompressSync(r.body);
+    case 'gzip':
+      return gunzipSync(r.body);
+    case undefined:
+      return r.body;
+    default:
+      throw new Error(`unexpected encoding ${r.headers['content-encoding']}`);
+  }
+}
+
+let appDir: string;
+let s: TestServer;
+let token: string;
+// A built script: repetitive like real bundles, far above the threshold.
+const script = Array.from({ length: 2000 }, (_, i) => `export function f${i}(a){return a+${i};}`).join('\n');
+const manifest = JSON.stringify({ 'index.html': { file: 'assets/app-1a2b3c.js', isEntry: true } });
+const indexHtml = '<!doctype html><html><head><meta charset="utf-8"><script type="module" src="/assets/app-1a2b3c.js"></script></head><body></body></html>';
+
+beforeAll(async () => {
+  appDir = await mkdtemp(path.join(tmpdir(), 'mvt-app-'));
+  await mkdir(path.join(appDir, 'assets'));
+  await mkdir(path.join(appDir, '.vite'));
+  await writeFile(path.join(appDir, 'index.html'), indexHtml);
+  await writeFile(path.join(appDir, 'assets', 'app-1a2b3c.js'), script);
+  await writeFile(path.join(appDir, 'assets', 'logo.png'), pngBytes(64, 64, true));
+  await writeFile(path.join(appDir, '.vite', 'manifest.json'), manifest);
+  await writeFile(path.join(appDir, 'assets', '.secret'), 'not for the browser');
+  s = await TestServer.start({ APP_DIR: appDir });
+  const q = await s.qualified('13600000001', '压缩药师');
+  token = q.token;
+  await addPoolPrescriptions(s.ctx, 12);
+});
+afterAll(async () => {
+  await s?.close();
+  if (appDir) await rm(appDir, { recursive: true, force: true });
+});
+
+describe('compressed replies', () => {
+  it.each([
+    ['br', 'gzip, deflate, br', 'br'],
+    ['gzip', 'gzip, deflate', 'gzip'],
+    ['identity when the client asks for none', '', undefined],
+    ['identity for an encoding we do not offer', 'compress', undefined],
+  ])('serves the app script %s, byte for byte the built file', async (_name, accept, encoding) => {
+    const r = await rawGet(s.url, '/assets/app-1a2b3c.js', accept ? { 'accept-encoding': accept } : {});
+    expect(r.status).toBe(200);
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(decode(r).toString()).toBe(script);
+    // The caching rules of hashed assets still apply to the compressed form.
+    expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    if (encoding) {
+      expect(r.body.length).toBeLessThan(script.length / 3);
+      expect(r.headers.vary).toMatch(/accept-encoding/i);
+    }
+  });
+
+  it('compresses a pool page, which decodes to the same envelope as the plain reply', async () => {
+    const headers = { 'x-litemall-token': token };
+    const plain = await rawGet(s.url, '/pht/order/pagePool?page=1&limit=10', headers);
+    const packed = await rawGet(s.url, '/pht/order/pagePool?page=1&limit=10', { ...headers, 'accept-encoding': 'gzip, br' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.length).toBeGreaterThan(COMPRESS_THRESHOLD_BYTES);
+    expect(packed.headers['content-encoding']).toBe('br');
+    expect(packed.body.length).toBeLessThan(plain.body.length / 2);
+    const page = JSON.parse(decode(packed).toString()) as { errno: number; data: unknown[] };
+    expect(page.errno).toBe(0);
+    expect(page.data).toHaveLength(10);
+    expect(decode(packed).equals(plain.body)).toBe(true);
+    expect(packed.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each([
+    ['a small envelope', '/pht/order/pagePool?page=1&limit=10', {} as Record<string, string>],
+    ['an already compressed picture', '/assets/logo.png', {}],
+  ])('leaves %s uncompressed', async (_name, route, headers) => {
+    const r = await rawGet(s.url, route, { ...headers, 'accept-encoding': 'gzip, br' });
+    expect(r.status).toBe(200);
+    expect(r.headers['content-encoding']).toBeUndefined();
+    if (route.startsWith('/pht/')) {
+      // Without a token: the 501 envelope, far below the threshold.
+      expect(r.body.length).toBeLessThan(COMPRESS_THRESHOLD_BYTES);
+      expect(JSON.parse(r.body.toString())).toMatchObject({ errno: 501 });
+    }
+  });
+});
+
+describe('the static app folder', () => {
+  it.each(['/.vite/manifest.json', '/%2Evite/manifest.json', '/.vite/', '/assets/.secret', '/assets/../.vite/manifest.json', '/assets/%2E%2E/.vite/manifest.json'])(
+    'does not serve the dot path %s',
+    async (route) => {
+      const r = await rawGet(s.url, route, { 'accept-encoding': 'gzip' });
+      expect(r.status).toBe(404);
+      const text = decode(r).toString();
+      expect(text).not.toContain('isEntry');
+      expect(text).not.toContain('not for the browser');
+    },
+  );
+
+  it('still serves the page and its assets', async () => {
+    expect(decode(await rawGet(s.url, '/', { 'accept-encoding': 'gzip' })).toString()).toBe(indexHtml);
+    expect(decode(await rawGet(s.url, '/')).toString()).toBe(indexHtml);
+    expect((await rawGet(s.url, '/index.html')).status).toBe(200);
+    expect((await rawGet(s.url, '/assets/logo.png')).headers['content-type']).toBe('image/png');
+  });
+});
