@@ -15,11 +15,34 @@ export const MAX_FILES: Record<string, number> = { [FILE_CLASS_ID_CARD]: 2, [FIL
 
 export const AUTH = { NEW: 0, SUBMITTED: 1, APPROVED: 2, REJECTED: 3, FAILED: -1 } as const;
 
-/** The signed-in pharmacist of a request, or 501 for a missing, unknown or expired token. */
-export async function sessionUser(ctx: AppContext, req: FastifyRequest): Promise<PharmacistRow> {
+/** The stored hash of the request's token, or 501 when it carries none of the right form. */
+function tokenHashOf(req: FastifyRequest): string {
   const token = req.headers['x-litemall-token'];
   if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) throw unauthorized();
-  const hash = hashToken(token);
+  return hashToken(token);
+}
+
+/** An expired session is deleted on sight, so it can never come back. */
+async function dropIfExpired(ctx: AppContext, hash: string, expiresAt: number | string | bigint): Promise<boolean> {
+  if (num(expiresAt) > Date.now()) return false;
+  await ctx.db.deleteFrom('session').where('token_hash', '=', hash).execute();
+  return true;
+}
+
+/**
+ * The id of the signed-in pharmacist, with the same 501 rules as `sessionUser`, for pages that need no more
+ * of the account: the session row alone (a pharmacist's sessions go when the pharmacist goes).
+ */
+export async function sessionPharmacistId(ctx: AppContext, req: FastifyRequest): Promise<number> {
+  const hash = tokenHashOf(req);
+  const row = await ctx.db.selectFrom('session').select(['pharmacist_id', 'expires_at']).where('token_hash', '=', hash).executeTakeFirst();
+  if (!row || (await dropIfExpired(ctx, hash, row.expires_at))) throw unauthorized();
+  return row.pharmacist_id;
+}
+
+/** The signed-in pharmacist of a request, or 501 for a missing, unknown or expired token. */
+export async function sessionUser(ctx: AppContext, req: FastifyRequest): Promise<PharmacistRow> {
+  const hash = tokenHashOf(req);
   const row = await ctx.db
     .selectFrom('session')
     .innerJoin('pharmacist', 'pharmacist.id', 'session.pharmacist_id')
@@ -27,11 +50,7 @@ export async function sessionUser(ctx: AppContext, req: FastifyRequest): Promise
     .select('session.expires_at as session_expires_at')
     .where('session.token_hash', '=', hash)
     .executeTakeFirst();
-  if (!row) throw unauthorized();
-  if (num(row.session_expires_at) <= Date.now()) {
-    await ctx.db.deleteFrom('session').where('token_hash', '=', hash).execute();
-    throw unauthorized();
-  }
+  if (!row || (await dropIfExpired(ctx, hash, row.session_expires_at))) throw unauthorized();
   const { session_expires_at: _expires, ...user } = row;
   return user;
 }

@@ -107,25 +107,31 @@ function freezeDeep<T>(v: T): T {
   return v;
 }
 
-const LIST_MEMO_LIMIT = 1000;
-const decodedLists = new Map<string, readonly unknown[]>();
-
 /**
- * The stored JSON list of a record, decoded once per distinct text: every page of the pool repeats the
- * same rows, and decoding their drug lines again each time was the costliest step of a page. Keyed by
- * the whole text, so a changed record can never be answered with an old decoding.
+ * Stored JSON lists decoded once per record and text: every page of the pool repeats the same rows, and
+ * decoding their drug lines again each time was the costliest step of a page. The stored text is compared
+ * in full on every use, so a changed record is never answered with an old decoding; looking up by record
+ * id first spares hashing the long text.
  */
-function parseList<T>(json: string): readonly T[] {
-  let v = decodedLists.get(json);
-  if (v === undefined) {
-    const parsed: unknown = JSON.parse(json);
-    v = freezeDeep(Array.isArray(parsed) ? parsed : []);
-    // Oldest first in insertion order: drop the oldest decodings when full.
-    if (decodedLists.size >= LIST_MEMO_LIMIT) decodedLists.delete(decodedLists.keys().next().value as string);
-    decodedLists.set(json, v);
+class DecodedLists {
+  private readonly byId = new Map<number, { text: string; list: readonly unknown[] }>();
+
+  constructor(private readonly limit: number) {}
+
+  get<T>(id: number, text: string): readonly T[] {
+    const hit = this.byId.get(id);
+    if (hit !== undefined && hit.text === text) return hit.list as readonly T[];
+    const parsed: unknown = JSON.parse(text);
+    const list = freezeDeep(Array.isArray(parsed) ? parsed : []);
+    // The oldest entry goes when full (Map keeps insertion order).
+    if (hit === undefined && this.byId.size >= this.limit) this.byId.delete(this.byId.keys().next().value as number);
+    this.byId.set(id, { text, list });
+    return list as readonly T[];
   }
-  return v as readonly T[];
 }
+
+const diagnosisLists = new DecodedLists(1000);
+const drugLists = new DecodedLists(1000);
 
 /** One order or pool record (the same twelve keys). */
 export function recipeJson(ctx: AppContext, p: RecipeListRow) {
@@ -140,8 +146,8 @@ export function recipeJson(ctx: AppContext, p: RecipeListRow) {
     updateTime: formatTime(num(p.updated_at), tz),
     doctorName: p.doctor_name,
     doctorImage: p.doctor_image,
-    diagnosis: parseList<DiagnosisJson>(p.diagnosis_json),
-    drugs: parseList<DrugJson>(p.drugs_json),
+    diagnosis: diagnosisLists.get<DiagnosisJson>(p.id, p.diagnosis_json),
+    drugs: drugLists.get<DrugJson>(p.id, p.drugs_json),
     patientInfo: patientInfo(p),
   };
 }
@@ -161,8 +167,8 @@ export function recipeDetailJson(ctx: AppContext, base: string, p: PrescriptionR
     createTime: formatTime(num(p.created_at), tz),
     auditTime: p.audited_at === null ? null : formatTime(num(p.audited_at), tz),
     doctorName: p.doctor_name,
-    diagnosis: parseList<DiagnosisJson>(p.diagnosis_json),
-    drugs: parseList<DrugJson>(p.drugs_json),
+    diagnosis: diagnosisLists.get<DiagnosisJson>(p.id, p.diagnosis_json),
+    drugs: drugLists.get<DrugJson>(p.id, p.drugs_json),
     serviceCode: p.service_code,
     serviceType: p.service_type,
     prescriptionUri: null,

@@ -1,5 +1,6 @@
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { prepareQuery } from '../src/db/prepared';
 import { StatementCache } from '../src/db/statement_cache';
 import { DEMO_MOBILE } from '../src/seed/demo';
 import { formatTime } from '../src/util/time';
@@ -134,5 +135,35 @@ describe('formatTime', () => {
         expect([zone, ms, formatTime(ms, zone)]).toEqual([zone, ms, intl(ms, zone)]);
       }
     }
+  });
+});
+
+describe('prepareQuery', () => {
+  it('compiles once and runs with each call values, the same rows as a query built afresh', async () => {
+    const db = s.ctx.db;
+    const fresh = (limit: number, offset: number) =>
+      db.selectFrom('prescription').select(['id', 'status']).where('status', '=', '1').orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
+    const page = prepareQuery(db, (a: { limit: number; offset: number }) =>
+      db.selectFrom('prescription').select(['id', 'status']).where('status', '=', '1').orderBy('created_at', 'desc').orderBy('id', 'desc').limit(a.limit).offset(a.offset),
+    );
+    for (const [limit, offset] of [
+      [10, 0],
+      [10, 10],
+      [3, 7],
+      [100, 30],
+      [5, 10_000],
+    ]) {
+      expect(await page({ limit, offset })).toEqual(await fresh(limit, offset));
+    }
+    expect((await page({ limit: 3, offset: 7 })).length).toBe(3);
+  });
+
+  it('refuses a list in a slot and a slot that the query never uses', async () => {
+    const db = s.ctx.db;
+    const byStatus = prepareQuery(db, (a: { status: string | string[] }) => db.selectFrom('prescription').select('id').where('status', '=', a.status as string));
+    expect((await byStatus({ status: '1' })).length).toBeGreaterThan(0);
+    await expect(byStatus({ status: ['1', '2'] })).rejects.toThrow(/single value/);
+    const unused = prepareQuery(db, (_a: { id: number }) => db.selectFrom('prescription').select('id').where('id', '=', 1));
+    await expect(unused({ id: 1 })).rejects.toThrow(/id did not become/);
   });
 });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sessionUser } from '../accounts';
+import { sessionPharmacistId } from '../accounts';
 import type { AppContext } from '../context';
 import { num } from '../db/database';
 import { ApiError, Errno, ok } from '../envelope';
@@ -13,12 +13,12 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const tz = ctx.config.timeZone;
 
   api(app, 'GET', '/pht/msg/page', async (req) => {
-    const user = await sessionUser(ctx, req);
+    const pharmacistId = await sessionPharmacistId(ctx, req);
     const { page, limit } = readQuery(req.query, { page: qInt({ max: 100_000 }), limit: qInt({ max: 100 }) });
     const rows = await ctx.db
       .selectFrom('message')
       .selectAll()
-      .where('pharmacist_id', '=', user.id)
+      .where('pharmacist_id', '=', pharmacistId)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(limit)
@@ -28,14 +28,14 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   api(app, 'GET', '/pht/problem/types', async (req) => {
-    await sessionUser(ctx, req);
+    await sessionPharmacistId(ctx, req);
     expectEmpty(req.query, 'query');
     const rows = await ctx.db.selectFrom('problem_type').select(['code', 'code_name']).orderBy('sort').orderBy('code').execute();
     return ok(rows.map((r) => ({ code: r.code, codeName: r.code_name })));
   });
 
   api(app, 'GET', '/pht/problem/page', async (req) => {
-    await sessionUser(ctx, req);
+    await sessionPharmacistId(ctx, req);
     const { type, page, limit } = readQuery(req.query, { type: qString({ max: 32 }), page: qInt({ max: 100_000 }), limit: qInt({ max: 100 }) });
     const known = await ctx.db.selectFrom('problem_type').select('code').where('code', '=', type).executeTakeFirst();
     if (!known) throw new ApiError(Errno.PROBLEM_NOT_FOUND, '问题分类不存在');
@@ -64,7 +64,7 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   api(app, 'GET', '/pht/problem/get', async (req) => {
-    await sessionUser(ctx, req);
+    await sessionPharmacistId(ctx, req);
     const { id } = readQuery(req.query, { id: qInt({ min: 0 }) });
     const r = await ctx.db.selectFrom('problem').selectAll().where('id', '=', id).executeTakeFirst();
     if (!r) throw new ApiError(Errno.PROBLEM_NOT_FOUND, '问题不存在');

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { AUTH, sessionUser } from '../accounts';
+import { AUTH, sessionPharmacistId, sessionUser } from '../accounts';
 import { publicBase, type AppContext } from '../context';
 import type { Db } from '../db/database';
+import { prepareQuery } from '../db/prepared';
 import type { PharmacistRow, PrescriptionRow } from '../db/schema';
 import { ApiError, Errno, ok } from '../envelope';
 import { RECIPE_COLUMNS, recipeDetailJson, recipeJson } from '../records';
@@ -60,29 +61,26 @@ async function decide(ctx: AppContext, user: PharmacistRow, id: number, to: '3' 
 }
 
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // The busiest page of all: every pharmacist's pool screen reads it again and again.
+  const poolPage = prepareQuery(ctx.db, (a: { limit: number; offset: number }) =>
+    ctx.db.selectFrom('prescription').select(RECIPE_COLUMNS).where('status', '=', STATUS.POOL).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(a.limit).offset(a.offset),
+  );
+
   api(app, 'GET', '/pht/order/pagePool', async (req) => {
-    await sessionUser(ctx, req);
+    await sessionPharmacistId(ctx, req);
     const { page, limit } = readQuery(req.query, pageSpec);
-    const rows = await ctx.db
-      .selectFrom('prescription')
-      .select(RECIPE_COLUMNS)
-      .where('status', '=', STATUS.POOL)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset((page - 1) * limit)
-      .execute();
+    const rows = await poolPage({ limit, offset: (page - 1) * limit });
     return ok(rows.map((r) => recipeJson(ctx, r)));
   });
 
   api(app, 'GET', '/pht/order/page', async (req) => {
-    const user = await sessionUser(ctx, req);
+    const pharmacistId = await sessionPharmacistId(ctx, req);
     const { orderStatus, page, limit } = readQuery(req.query, { orderStatus: qInt({ min: 0, max: 1 }), ...pageSpec });
     const statuses = orderStatus === 0 ? [STATUS.REVIEWING] : [STATUS.PASSED, STATUS.RETURNED];
     const rows = await ctx.db
       .selectFrom('prescription')
       .select(RECIPE_COLUMNS)
-      .where('pharmacist_id', '=', user.id)
+      .where('pharmacist_id', '=', pharmacistId)
       .where('status', 'in', statuses)
       .orderBy(orderStatus === 0 ? 'received_at' : 'audited_at', 'desc')
       .orderBy('id', 'desc')
