@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseColor } from '../color';
 import { ListPage, ListPageSeparated, _itemCount, kEstimatedRowHeight, resolveRow, type ListPageProps } from './list_page';
 import { LoadStatus, RefreshController, RefreshStatus } from './refresh_controller';
+import { kHeaderSettleMs } from './smart_refresher';
 
 // jsdom lays nothing out: give the scroller a phone-sized viewport and every row a height.
 const VIEWPORT = 600;
@@ -111,6 +112,28 @@ describe('row resolution', () => {
   });
 });
 
+describe('first showing', () => {
+  it.each([
+    ['ListPage', false],
+    ['ListPageSeparated', true],
+  ])('%s mounted already holding rows, with no refresh of its own to redraw it, shows them at once', (_name, separated) => {
+    const props: ListPageProps = {
+      dataLength: 50,
+      itemBuild: (i) => <div>row {i}</div>,
+      controller: new RefreshController({ initialRefresh: false, initialLoadStatus: LoadStatus.canLoading }),
+      onRefresh: vi.fn(),
+      onLoading: vi.fn(),
+      enablePullDown: true,
+      enablePullUp: true,
+    };
+    render(separated ? <ListPageSeparated {...props} separatorBuilder={() => <hr />} /> : <ListPage {...props} />);
+    expect(props.onRefresh).not.toHaveBeenCalled();
+    const shown = rowTexts();
+    expect(shown.slice(0, 3)).toEqual(['row 0', 'row 1', 'row 2']);
+    expect(shown.length).toBeGreaterThanOrEqual(Math.floor(VIEWPORT / ROW));
+  });
+});
+
 describe('refresh', () => {
   it('the first showing starts a refresh by itself; a finished refresh keeps the header 600 ms, then closes it', () => {
     vi.useFakeTimers();
@@ -125,6 +148,32 @@ describe('refresh', () => {
     act(() => vi.advanceTimersByTime(1));
     expect(headerHeight()).toBe('0px');
     expect(props.controller.headerStatus).toBe(RefreshStatus.idle);
+  });
+
+  it('the header holds its spinner while open, pulled or closing, and nothing once it has closed', () => {
+    vi.useFakeTimers();
+    const { props } = list();
+    const headerSpinner = () => within(screen.getByTestId('refresh-header')).queryByRole('progressbar');
+    expect(headerSpinner()).not.toBeNull();
+    act(() => props.controller.refreshCompleted());
+    act(() => vi.advanceTimersByTime(600));
+    expect(headerHeight()).toBe('0px');
+    expect(headerSpinner()).not.toBeNull();
+    act(() => vi.advanceTimersByTime(kHeaderSettleMs));
+    expect(headerSpinner()).toBeNull();
+    act(() => {
+      fireEvent.touchStart(scroller(), { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(scroller(), { touches: [{ clientY: 101 }] });
+      fireEvent.touchMove(scroller(), { touches: [{ clientY: 141 }] });
+    });
+    expect(headerHeight()).toBe('20px');
+    expect(headerSpinner()).not.toBeNull();
+    act(() => {
+      fireEvent.touchEnd(scroller(), { touches: [] });
+    });
+    expect(headerHeight()).toBe('0px');
+    act(() => vi.advanceTimersByTime(kHeaderSettleMs));
+    expect(headerSpinner()).toBeNull();
   });
 
   it('a controller refreshes by itself only once, even if its list is shown again', () => {

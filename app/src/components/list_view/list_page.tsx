@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { ReactNode, RefObject } from 'react';
+import { memo, type ReactNode } from 'react';
 import { G } from '../../utils/global';
 import { resolveInsets, type EdgeInsetsLike } from '../edge_insets';
 import type { RefreshController } from './refresh_controller';
@@ -62,7 +62,7 @@ function buildRow(i: number, p: ListPageProps): ReactNode {
 }
 
 interface VirtualRowsProps {
-  scrollRef: RefObject<HTMLDivElement | null>;
+  scrollElement: HTMLDivElement | null;
   listTop: number;
   count: number;
   padding?: EdgeInsetsLike;
@@ -70,11 +70,11 @@ interface VirtualRowsProps {
 }
 
 /** Only the rows in view (and a few beyond) exist; each is measured once shown. */
-function VirtualRows({ scrollRef, listTop, count, padding, renderRow }: VirtualRowsProps) {
+function VirtualRows({ scrollElement, listTop, count, padding, renderRow }: VirtualRowsProps) {
   const pad = resolveInsets(padding);
   const v = useVirtualizer({
     count,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => scrollElement,
     estimateSize: () => kEstimatedRowHeight,
     overscan: kListOverscan,
     paddingStart: pad.top,
@@ -82,20 +82,41 @@ function VirtualRows({ scrollRef, listTop, count, padding, renderRow }: VirtualR
     scrollMargin: listTop,
   });
   return (
-    <div data-testid="list-rows" style={{ position: 'relative', width: '100%', height: v.getTotalSize(), flexShrink: 0 }}>
+    // Its height is set, so rows entering or leaving are laid out without laying out the page around it.
+    <div data-testid="list-rows" style={{ position: 'relative', width: '100%', height: v.getTotalSize(), flexShrink: 0, contain: 'size layout style' }}>
       {v.getVirtualItems().map((item) => (
-        <div
-          key={item.key}
-          data-index={item.index}
-          ref={v.measureElement}
-          style={{ position: 'absolute', top: 0, left: pad.left, right: pad.right, transform: `translateY(${item.start - listTop}px)` }}
-        >
-          {renderRow(item.index)}
-        </div>
+        <VirtualRow key={item.key} index={item.index} top={item.start - listTop} left={pad.left} right={pad.right} measure={v.measureElement} renderRow={renderRow} />
       ))}
     </div>
   );
 }
+
+interface VirtualRowProps {
+  index: number;
+  top: number;
+  left: number;
+  right: number;
+  measure: (el: HTMLDivElement | null) => void;
+  renderRow: (i: number) => ReactNode;
+}
+
+/**
+ * One placed row. While the list scrolls only the rows entering the view are built: the others keep their
+ * place and the same `renderRow`, so they are skipped, and a row that only moves (a row above it got its
+ * measured height) keeps its content. A rebuild of the list brings a new `renderRow` and so rebuilds every
+ * row in view.
+ */
+const VirtualRow = memo(function VirtualRow({ index, top, left, right, measure, renderRow }: VirtualRowProps) {
+  return (
+    <div data-index={index} ref={measure} style={{ position: 'absolute', top: 0, left, right, transform: `translateY(${top}px)` }}>
+      <RowContent index={index} renderRow={renderRow} />
+    </div>
+  );
+});
+
+const RowContent = memo(function RowContent({ index, renderRow }: Pick<VirtualRowProps, 'index' | 'renderRow'>) {
+  return renderRow(index);
+});
 
 function PagedList(props: ListPageProps & { separatorBuilder?: (index: number) => ReactNode }) {
   const style = G.pullToRefreshStyle;
@@ -121,7 +142,7 @@ function PagedList(props: ListPageProps & { separatorBuilder?: (index: number) =
       onRefresh={props.onRefresh}
       onLoading={props.onLoading}
     >
-      {(scrollRef, listTop) => <VirtualRows scrollRef={scrollRef} listTop={listTop} count={count} padding={props.padding} renderRow={renderRow} />}
+      {(scrollElement, listTop) => <VirtualRows scrollElement={scrollElement} listTop={listTop} count={count} padding={props.padding} renderRow={renderRow} />}
     </SmartRefresher>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { LoadFooterConfig, RefreshHeaderConfig } from '../../utils/pull_to_refresh_style';
 import { LoadStatus, RefreshStatus, type RefreshController } from './refresh_controller';
 
@@ -16,8 +16,11 @@ export interface SmartRefresherProps {
   footer: LoadFooterConfig;
   onRefresh?: () => void;
   onLoading?: () => void;
-  /** The scrolling content; `listTop` is where it begins inside the scroller (below the open header). */
-  children: (scrollRef: RefObject<HTMLDivElement | null>, listTop: number) => ReactNode;
+  /**
+   * The scrolling content; `listTop` is where it begins inside the scroller (below the open header). The
+   * scroller arrives as null on the first render and as the element right after it is attached.
+   */
+  children: (scrollElement: HTMLDivElement | null, listTop: number) => ReactNode;
 }
 
 /**
@@ -28,9 +31,20 @@ export function SmartRefresher({ controller, enablePullDown, enablePullUp, heade
   const headerStatus = useSyncExternalStore(controller.subscribe, () => controller.headerStatus, () => controller.headerStatus);
   const footerStatus = useSyncExternalStore(controller.subscribe, () => controller.footerStatus, () => controller.footerStatus);
   const scrollRef = useRef<HTMLDivElement>(null);
+  // The content's own layout effects run before this element's ref is attached, so content that measures the
+  // scroller (the lazy rows) gets it as state: attaching it renders the content once more, before the paint.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const attachScroller = useCallback((el: HTMLDivElement | null) => {
+    scrollRef.current = el;
+    setScrollElement(el);
+  }, []);
   const footerRef = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(() => (controller.headerStatus === RefreshStatus.refreshing || controller.headerStatus === RefreshStatus.completed ? header.height : 0));
   const [dragging, setDragging] = useState(false);
+  // A closed header holds no content: its spinner would keep animating out of sight and restyle the page on
+  // every frame, scrolling included. The content comes with the first pulled pixel and goes once it has settled.
+  const [headerShown, setHeaderShown] = useState(offset > 0);
+  if (offset > 0 && !headerShown) setHeaderShown(true);
 
   // Latest props for the native listeners, which are attached once.
   const live = useRef({ controller, enablePullDown, enablePullUp, header, onRefresh, onLoading });
@@ -74,6 +88,12 @@ export function SmartRefresher({ controller, enablePullDown, enablePullUp, heade
     }, header.completeDuration);
     return () => clearTimeout(t);
   }, [headerStatus, controller, header.completeDuration]);
+
+  useEffect(() => {
+    if (offset > 0 || dragging || !headerShown) return;
+    const t = setTimeout(() => setHeaderShown(false), kHeaderSettleMs);
+    return () => clearTimeout(t);
+  }, [offset, dragging, headerShown]);
 
   // Gestures: pull down at the top to refresh; scroll or push up at the end to load.
   useEffect(() => {
@@ -179,7 +199,7 @@ export function SmartRefresher({ controller, enablePullDown, enablePullUp, heade
   const listTop = enablePullDown ? offset : 0;
   return (
     <div
-      ref={scrollRef}
+      ref={attachScroller}
       data-testid="refresher"
       data-header-status={headerStatus}
       data-footer-status={footerStatus}
@@ -191,13 +211,26 @@ export function SmartRefresher({ controller, enablePullDown, enablePullUp, heade
           style={{ position: 'relative', height: offset, overflow: 'hidden', transition: dragging ? 'none' : `height ${kHeaderSettleMs}ms ease` }}
         >
           <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: header.height, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-            {header.builder(headerStatus)}
+            {headerShown && header.builder(headerStatus)}
           </div>
         </div>
       )}
-      {children(scrollRef, listTop)}
+      {children(scrollElement, listTop)}
       {enablePullUp && (
-        <div ref={footerRef} data-testid="load-footer" style={{ height: footer.height, display: 'flex', flexDirection: 'column', justifyContent: 'center', flexShrink: 0 }}>
+        // Out of view the footer's content (a spinning indicator) is skipped by the browser, not restyled per frame.
+        <div
+          ref={footerRef}
+          data-testid="load-footer"
+          style={{
+            height: footer.height,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+            flexShrink: 0,
+            contentVisibility: 'auto',
+            containIntrinsicSize: `auto ${footer.height}px`,
+          }}
+        >
           {footer.builder(footerStatus)}
         </div>
       )}
