@@ -35,7 +35,7 @@ describe('npm run admin', () => {
     expect(await authStatus(token)).toBe(1);
     const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', 'approve', '13200000001'], {
       cwd: root,
-      env: { ...process.env, DATA_DIR: s.dataDir },
+      env: { ...process.env, ...s.databaseEnv },
     });
     expect(stdout).toContain('authStatus 1 -> 2');
     expect(await authStatus(token)).toBe(2);

@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { PNG } from 'pngjs';
 import { createSession } from '../src/accounts';
 import { buildServer, type BuildOptions, type BuiltServer } from '../src/app';
@@ -26,20 +28,56 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
-/** A reference back end on a random port with a temporary data folder. */
+/**
+ * `TEST_DATABASE_URL=postgres://…` runs the server tests on PostgreSQL: each test server gets a schema of its
+ * own there (dropped on close), so test files running side by side never see each other's rows. Without it
+ * every test server has a fresh SQLite file.
+ */
+const testDatabaseUrl = process.env.TEST_DATABASE_URL ?? '';
+export const onPostgres = testDatabaseUrl !== '';
+
+/** A fresh, empty schema on the test PostgreSQL server; answers its name and a DATABASE_URL that uses it. */
+export async function createTestSchema(): Promise<{ schema: string; url: string }> {
+  const schema = `mvt_test_${randomBytes(6).toString('hex')}`;
+  await withAdminClient((c) => c.query(`create schema "${schema}"`));
+  const url = new URL(testDatabaseUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { schema, url: url.toString() };
+}
+
+export async function dropTestSchema(schema: string): Promise<void> {
+  await withAdminClient((c) => c.query(`drop schema if exists "${schema}" cascade`));
+}
+
+async function withAdminClient(work: (c: pg.Client) => Promise<unknown>): Promise<void> {
+  const client = new pg.Client({ connectionString: testDatabaseUrl });
+  await client.connect();
+  try {
+    await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A reference back end on a random port with a temporary data folder (and, on PostgreSQL, its own schema). */
 export class TestServer {
   private constructor(
     readonly built: BuiltServer,
     readonly url: string,
     readonly dataDir: string,
     readonly smsFile: string,
+    /** What another process needs to open the same database as this server: the data folder and, on PostgreSQL, its address. */
+    readonly databaseEnv: Record<string, string>,
+    private readonly schema: string | null,
   ) {}
 
   static async start(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestServer> {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'mvt-server-'));
     const smsFile = path.join(dataDir, 'sms.log');
+    const pgSchema = onPostgres ? await createTestSchema() : null;
+    const databaseEnv: Record<string, string> = { DATA_DIR: dataDir, ...(pgSchema ? { DATABASE_URL: pgSchema.url } : {}) };
     const config = loadConfig({
-      DATA_DIR: dataDir,
+      ...databaseEnv,
       SMS_SINK: `file:${smsFile}`,
       LOG_LEVEL: 'silent',
       SEED_DEMO: 'false',
@@ -48,9 +86,15 @@ export class TestServer {
       APP_DIR: path.join(dataDir, 'no-app'),
       ...env,
     });
-    const built = await buildServer(config, options);
-    const address = await built.app.listen({ port: 0, host: '127.0.0.1' });
-    return new TestServer(built, address, dataDir, smsFile);
+    try {
+      const built = await buildServer(config, options);
+      const address = await built.app.listen({ port: 0, host: '127.0.0.1' });
+      return new TestServer(built, address, dataDir, smsFile, databaseEnv, pgSchema?.schema ?? null);
+    } catch (e) {
+      if (pgSchema) await dropTestSchema(pgSchema.schema);
+      await rm(dataDir, { recursive: true, force: true });
+      throw e;
+    }
   }
 
   get ctx(): AppContext {
@@ -59,6 +103,7 @@ export class TestServer {
 
   async close(): Promise<void> {
     await this.built.close();
+    if (this.schema) await dropTestSchema(this.schema);
     await rm(this.dataDir, { recursive: true, force: true });
   }
 

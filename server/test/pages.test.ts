@@ -4,7 +4,7 @@ import { prepareQuery } from '../src/db/prepared';
 import { StatementCache } from '../src/db/statement_cache';
 import { DEMO_MOBILE } from '../src/seed/demo';
 import { formatTime } from '../src/util/time';
-import { TestServer } from './helpers';
+import { onPostgres, TestServer } from './helpers';
 
 let s: TestServer;
 let token: string;
@@ -18,7 +18,8 @@ afterAll(() => s?.close());
 const get = (route: string, query: Record<string, string | number>) => s.call('GET', route, { query, token });
 
 describe('list pages', () => {
-  it('read through an index in page order, never sorting all matching rows', async () => {
+  // Reads SQLite's own query plans of the SQL that the statement cache holds (no such cache on PostgreSQL).
+  it.skipIf(onPostgres)('read through an index in page order, never sorting all matching rows', async () => {
     const faqType = (await get('pht/problem/types', {})).json.data as { code: string }[];
     for (const [route, query] of [
       ['pht/order/pagePool', { page: 2, limit: 10 }],

@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Dialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Dialect } from 'kysely';
+import pg from 'pg';
 import type { ServerConfig } from '../config';
 import { AppMigrations, type Engine } from './migrations';
 import type { Database } from './schema';
@@ -9,19 +10,32 @@ import { StatementCache } from './statement_cache';
 
 export type Db = Kysely<Database>;
 
-async function postgresDialect(url: string): Promise<Dialect> {
-  // `pg` is optional: only deployments that outgrow one SQLite file install it (`npm install pg`).
-  const moduleName = 'pg';
-  let pg: { default?: { Pool: new (o: object) => unknown }; Pool?: new (o: object) => unknown };
-  try {
-    pg = (await import(moduleName)) as typeof pg;
-  } catch {
-    throw new Error('DATABASE_URL selects PostgreSQL, but the package "pg" is not installed: run `npm install pg`.');
-  }
-  const Pool = pg.Pool ?? pg.default?.Pool;
-  if (!Pool) throw new Error('The installed "pg" package has no Pool.');
-  const { PostgresDialect } = await import('kysely');
-  return new PostgresDialect({ pool: new Pool({ connectionString: url }) as never });
+/**
+ * PostgreSQL hands BIGINT (int8, also the type of count(*)) back as text, since it may exceed 2^53. Ours hold
+ * milliseconds since the epoch and row counts, far below that: this pool reads them as numbers, as SQLite does.
+ */
+const postgresTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+function postgresDialect(url: string): Dialect {
+  const pool = new pg.Pool({ connectionString: url, types: postgresTypes });
+  // An idle connection that the server drops (restart, timeout) is reported here; unheard, it would end the
+  // process. The pool replaces it on the next query.
+  pool.on('error', (e) => console.error(`PostgreSQL connection lost: ${e.message}`));
+  return new PostgresDialect({ pool });
+}
+
+/**
+ * The schema that unqualified names resolve to on PostgreSQL. Kysely's migrator, told no schema, takes a
+ * migration table in any schema of the database as its own, so it is told this one.
+ */
+async function postgresSchema(db: Db): Promise<string> {
+  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db);
+  const schema = rows[0]?.schema;
+  if (!schema) throw new Error('DATABASE_URL: no schema of its search_path exists in that database');
+  return schema;
 }
 
 export interface OpenedDb {
@@ -38,7 +52,7 @@ export async function openDatabase(config: ServerConfig): Promise<OpenedDb> {
   let statements: StatementCache | null = null;
   if (config.databaseUrl) {
     if (!/^postgres(ql)?:\/\//.test(config.databaseUrl)) throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
-    dialect = await postgresDialect(config.databaseUrl);
+    dialect = postgresDialect(config.databaseUrl);
     engine = 'postgres';
   } else {
     mkdirSync(path.dirname(config.databaseFile), { recursive: true });
@@ -52,7 +66,14 @@ export async function openDatabase(config: ServerConfig): Promise<OpenedDb> {
     engine = 'sqlite';
   }
   const db = new Kysely<Database>({ dialect });
-  const migrator = new Migrator({ db, provider: new AppMigrations(engine) });
+  let migrationTableSchema: string | undefined;
+  try {
+    if (engine === 'postgres') migrationTableSchema = await postgresSchema(db);
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
+  const migrator = new Migrator({ db, provider: new AppMigrations(engine), migrationTableSchema });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
@@ -62,7 +83,7 @@ export async function openDatabase(config: ServerConfig): Promise<OpenedDb> {
   return { db, engine, statements };
 }
 
-/** Number() for BIGINT columns, which PostgreSQL returns as text. */
+/** Number() of a BIGINT value: both pools above read them as numbers already; this keeps a reader right should a driver hand back text or a bigint. */
 export function num(v: number | string | bigint): number;
 export function num(v: number | string | bigint | null): number | null;
 export function num(v: number | string | bigint | null): number | null {

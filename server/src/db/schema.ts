@@ -1,8 +1,8 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 
-// Times are milliseconds since the epoch in BIGINT columns (PostgreSQL hands those back as text, so readers
-// go through Number()). Flags are 0/1 integers, which both engines store the same way.
-type Millis = number | string | bigint;
+// Times are milliseconds since the epoch in BIGINT columns, read as numbers on both engines (the PostgreSQL
+// pool is told to parse BIGINT as a number). Flags are 0/1 integers, which both engines store the same way.
+type Millis = number;
 
 export interface PharmacistTable {
   id: Generated<number>;
