@@ -8,7 +8,7 @@ export interface ServerConfig {
   dataDir: string;
   /** The SQLite file; ignored when `databaseUrl` is set. */
   databaseFile: string;
-  /** A `postgres://` address selects PostgreSQL (needs the `pg` package) instead of SQLite. */
+  /** A `postgres://` address selects PostgreSQL instead of SQLite (tables in the first schema of its search_path). */
   databaseUrl: string;
   uploadDir: string;
   /** Largest accepted upload, in bytes. */
