@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/database';
 import { addPoolPrescriptions } from '../src/seed/demo';
-import { createTestSchema, dropTestSchema, onPostgres, TestServer } from './helpers';
+import { onPostgres, postgresUrl, runOn, TestServer } from './helpers';
 
 let s: TestServer;
 
@@ -36,10 +36,11 @@ describe('the database', () => {
   });
 
   it.runIf(onPostgres)('migrates a fresh schema although another schema of the same database is migrated already', async () => {
-    // This server's schema holds the migration tables; the fresh one must get its own, not take those.
-    const fresh = await createTestSchema();
+    // This server's database holds the migration tables in its public schema; the fresh schema must get its own.
+    const url = s.databaseEnv.DATABASE_URL;
+    await runOn(url, 'create schema fresh');
     try {
-      const opened = await openDatabase(loadConfig({ DATA_DIR: s.dataDir, DATABASE_URL: fresh.url }));
+      const opened = await openDatabase(loadConfig({ DATA_DIR: s.dataDir, DATABASE_URL: postgresUrl(url, { schema: 'fresh' }) }));
       try {
         expect(await opened.db.selectFrom('prescription').select('id').execute()).toEqual([]);
         expect(await opened.db.selectFrom('dict_entry').select('id').execute()).toEqual([]);
@@ -47,7 +48,7 @@ describe('the database', () => {
         await opened.db.destroy();
       }
     } finally {
-      await dropTestSchema(fresh.schema);
+      await runOn(url, 'drop schema fresh cascade');
     }
   });
 });

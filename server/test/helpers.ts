@@ -29,37 +29,44 @@ export interface CallOptions {
 }
 
 /**
- * `TEST_DATABASE_URL=postgres://…` runs the server tests on PostgreSQL: each test server gets a schema of its
- * own there (dropped on close), so test files running side by side never see each other's rows. Without it
- * every test server has a fresh SQLite file.
+ * `TEST_DATABASE_URL=postgres://…` runs the server tests on PostgreSQL: each test server gets a database of its
+ * own there (dropped on close), so test files running side by side never see each other's rows. A database
+ * rather than a schema: the migrator reads the catalog of every schema in its database, which a schema dropped
+ * by a neighbouring test at that moment breaks. Without the variable every test server has a fresh SQLite file.
  */
 const testDatabaseUrl = process.env.TEST_DATABASE_URL ?? '';
 export const onPostgres = testDatabaseUrl !== '';
 
-/** A fresh, empty schema on the test PostgreSQL server; answers its name and a DATABASE_URL that uses it. */
-export async function createTestSchema(): Promise<{ schema: string; url: string }> {
-  const schema = `mvt_test_${randomBytes(6).toString('hex')}`;
-  await withAdminClient((c) => c.query(`create schema "${schema}"`));
-  const url = new URL(testDatabaseUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return { schema, url: url.toString() };
+/** `url` with another database, or with the tables in another schema. */
+export function postgresUrl(url: string, change: { database?: string; schema?: string }): string {
+  const u = new URL(url);
+  if (change.database) u.pathname = `/${change.database}`;
+  if (change.schema) u.searchParams.set('options', `-c search_path=${change.schema}`);
+  return u.toString();
 }
 
-export async function dropTestSchema(schema: string): Promise<void> {
-  await withAdminClient((c) => c.query(`drop schema if exists "${schema}" cascade`));
-}
-
-async function withAdminClient(work: (c: pg.Client) => Promise<unknown>): Promise<void> {
-  const client = new pg.Client({ connectionString: testDatabaseUrl });
+/** Runs one statement on its own connection to `url` (the names in it are ours, never input). */
+export async function runOn(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    await work(client);
+    await client.query(statement);
   } finally {
     await client.end();
   }
 }
 
-/** A reference back end on a random port with a temporary data folder (and, on PostgreSQL, its own schema). */
+async function createTestDatabase(): Promise<{ name: string; url: string }> {
+  const name = `mvt_test_${randomBytes(6).toString('hex')}`;
+  await runOn(testDatabaseUrl, `create database "${name}"`);
+  return { name, url: postgresUrl(testDatabaseUrl, { database: name }) };
+}
+
+async function dropTestDatabase(name: string): Promise<void> {
+  await runOn(testDatabaseUrl, `drop database if exists "${name}" with (force)`);
+}
+
+/** A reference back end on a random port with a temporary data folder (and, on PostgreSQL, its own database). */
 export class TestServer {
   private constructor(
     readonly built: BuiltServer,
@@ -68,14 +75,14 @@ export class TestServer {
     readonly smsFile: string,
     /** What another process needs to open the same database as this server: the data folder and, on PostgreSQL, its address. */
     readonly databaseEnv: Record<string, string>,
-    private readonly schema: string | null,
+    private readonly pgDatabase: string | null,
   ) {}
 
   static async start(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestServer> {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'mvt-server-'));
     const smsFile = path.join(dataDir, 'sms.log');
-    const pgSchema = onPostgres ? await createTestSchema() : null;
-    const databaseEnv: Record<string, string> = { DATA_DIR: dataDir, ...(pgSchema ? { DATABASE_URL: pgSchema.url } : {}) };
+    const pgDatabase = onPostgres ? await createTestDatabase() : null;
+    const databaseEnv: Record<string, string> = { DATA_DIR: dataDir, ...(pgDatabase ? { DATABASE_URL: pgDatabase.url } : {}) };
     const config = loadConfig({
       ...databaseEnv,
       SMS_SINK: `file:${smsFile}`,
@@ -89,9 +96,9 @@ export class TestServer {
     try {
       const built = await buildServer(config, options);
       const address = await built.app.listen({ port: 0, host: '127.0.0.1' });
-      return new TestServer(built, address, dataDir, smsFile, databaseEnv, pgSchema?.schema ?? null);
+      return new TestServer(built, address, dataDir, smsFile, databaseEnv, pgDatabase?.name ?? null);
     } catch (e) {
-      if (pgSchema) await dropTestSchema(pgSchema.schema);
+      if (pgDatabase) await dropTestDatabase(pgDatabase.name);
       await rm(dataDir, { recursive: true, force: true });
       throw e;
     }
@@ -103,7 +110,7 @@ export class TestServer {
 
   async close(): Promise<void> {
     await this.built.close();
-    if (this.schema) await dropTestSchema(this.schema);
+    if (this.pgDatabase) await dropTestDatabase(this.pgDatabase);
     await rm(this.dataDir, { recursive: true, force: true });
   }
 
