@@ -1,8 +1,16 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { reactLibraries, reactOnPreact } from './app/react_on_preact';
 
 export default defineConfig({
   plugins: [react()],
+  resolve: {
+    alias: [
+      ...reactOnPreact,
+      // Its main file is CommonJS, whose require() would bypass the aliases.
+      { find: /^@testing-library\/react$/, replacement: '@testing-library/react/dist/@testing-library/react.esm.js' },
+    ],
+  },
   test: {
     projects: [
       {
@@ -12,6 +20,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['app/src/**/*.test.{ts,tsx}'],
           setupFiles: ['app/src/test/setup.ts'],
+          server: { deps: { inline: reactLibraries } },
           // Component tests render whole screens; leave room for a loaded machine.
           testTimeout: 15000,
         },

@@ -27,15 +27,12 @@ export async function launchChromium() {
 /** Builds the ListPage harness (the app's own list component) with Vite's production build into `outDir`. */
 export async function buildListHarness(outDir) {
   const { build } = await import('vite');
-  const { default: react } = await import('@vitejs/plugin-react');
   await build({
     root: harnessDir,
-    configFile: false,
-    base: './',
+    configFile: path.join(harnessDir, 'vite.config.ts'),
     mode: 'production',
     logLevel: 'error',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    build: { outDir, emptyOutDir: true },
   });
 }
 

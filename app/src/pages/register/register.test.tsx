@@ -24,7 +24,7 @@ function setUp(options: Parameters<typeof renderWithStores>[1] = {}) {
 
 /** Types into a field through change events, so fake timers never hold the typing up. */
 function type(label: string, text: string) {
-  fireEvent.change(field(label), { target: { value: text } });
+  fireEvent.input(field(label), { target: { value: text } });
 }
 
 afterEach(() => {
