@@ -8,8 +8,8 @@ export class MessageLoad extends ChangeNotifier {
   messageList: MessageData[] = [];
 
   /** The callback receives the number of messages of this reply, 0 when the request brought nothing. */
-  getMessageList({ page = 1, isRefresh = true, callback }: { page?: number; isRefresh?: boolean; callback?: (count: number) => void } = {}): void {
-    onReply(G.req.message.getMessageByPage(page), 'getMessageList', (list) => {
+  getMessageList({ page = 1, isRefresh = true, callback }: { page?: number; isRefresh?: boolean; callback?: (count: number) => void } = {}): Promise<void> {
+    return onReply(G.req.message.getMessageByPage(page), 'getMessageList', (list) => {
       if (!list) {
         G.callBack(callback, 0);
         return;

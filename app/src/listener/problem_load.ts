@@ -12,8 +12,8 @@ export class ProblemLoad extends ChangeNotifier {
   problemDetailData: ProblemDetailData | undefined;
 
   /** Fetches the categories; every category starts over with an empty question list. */
-  getProblemType(callback: (types: ProblemTypeData[]) => void): void {
-    onReply(G.req.problem.getProblemType(), 'getProblemType', (types) => {
+  getProblemType(callback: (types: ProblemTypeData[]) => void): Promise<void> {
+    return onReply(G.req.problem.getProblemType(), 'getProblemType', (types) => {
       if (!types) return;
       for (const type of types) {
         if (type?.code != null) this.problemItemMap.set(type.code, []);
@@ -24,8 +24,8 @@ export class ProblemLoad extends ChangeNotifier {
   }
 
   /** The callback receives the category's `total` on the server (0 when absent), not the count of this page. */
-  getProblemPage({ type = '1', page = 1, isRefresh = true, callback }: { type?: string; page?: number; isRefresh?: boolean; callback?: (total: number) => void } = {}): void {
-    onReply(G.req.problem.getProblemPage(type, page), 'getProblemPage', (item) => {
+  getProblemPage({ type = '1', page = 1, isRefresh = true, callback }: { type?: string; page?: number; isRefresh?: boolean; callback?: (total: number) => void } = {}): Promise<void> {
+    return onReply(G.req.problem.getProblemPage(type, page), 'getProblemPage', (item) => {
       if (!item) {
         G.callBack(callback, 0);
         return;
@@ -37,8 +37,8 @@ export class ProblemLoad extends ChangeNotifier {
     });
   }
 
-  getProblemDetail(id = 1): void {
-    onReply(G.req.problem.getProblemDetail(id), 'getProblemDetail', (detail) => {
+  getProblemDetail(id = 1): Promise<void> {
+    return onReply(G.req.problem.getProblemDetail(id), 'getProblemDetail', (detail) => {
       if (!detail) return;
       this.problemDetailData = detail;
       this.notifyListeners();

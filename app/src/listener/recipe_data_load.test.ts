@@ -180,4 +180,11 @@ describe('RecipeDataLoad decisions', () => {
       expect(events).toEqual([]);
     },
   );
+
+  it.each(decisions)('$op returns a promise that settles once the exchange is over, also after a failure or a bad reply', async ({ wrapper, run }) => {
+    for (const reply of [() => Promise.resolve(baseEntity(0)), () => Promise.resolve(undefined), () => Promise.reject(new Error('conversion'))]) {
+      const { store } = setup({ recipe: { [wrapper]: reply } });
+      await expect(run(store, () => {})).resolves.toBeUndefined();
+    }
+  });
 });

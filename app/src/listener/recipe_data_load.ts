@@ -32,8 +32,8 @@ export class RecipeDataLoad extends ChangeNotifier {
     this.recipeOrderMap.set(1, []);
   }
 
-  getRecipePool({ page = 1, isRefresh = true, callback }: PageOptions = {}): void {
-    onReply(G.req.recipe.getRecipePool(page), 'getRecipePool', (list) => {
+  getRecipePool({ page = 1, isRefresh = true, callback }: PageOptions = {}): Promise<void> {
+    return onReply(G.req.recipe.getRecipePool(page), 'getRecipePool', (list) => {
       if (!list) {
         G.callBack(callback, 0);
         return;
@@ -45,8 +45,8 @@ export class RecipeDataLoad extends ChangeNotifier {
     });
   }
 
-  getRecipeOrder({ orderStatus = 0, page = 1, isRefresh = true, callback }: PageOptions & { orderStatus?: number } = {}): void {
-    onReply(G.req.recipe.getRecipe(orderStatus, page), 'getRecipeOrder', (list) => {
+  getRecipeOrder({ orderStatus = 0, page = 1, isRefresh = true, callback }: PageOptions & { orderStatus?: number } = {}): Promise<void> {
+    return onReply(G.req.recipe.getRecipe(orderStatus, page), 'getRecipeOrder', (list) => {
       if (!list) {
         G.callBack(callback, 0);
         return;
@@ -58,8 +58,8 @@ export class RecipeDataLoad extends ChangeNotifier {
     });
   }
 
-  getRecipeOrderDetail(prescriptionId: string): void {
-    onReply(G.req.recipe.getRecipeDetail(prescriptionId), 'getRecipeOrderDetail', (detail) => {
+  getRecipeOrderDetail(prescriptionId: string): Promise<void> {
+    return onReply(G.req.recipe.getRecipeDetail(prescriptionId), 'getRecipeOrderDetail', (detail) => {
       if (!detail) return;
       this.recipeDetailData = detail;
       this.notifyListeners();
@@ -67,23 +67,23 @@ export class RecipeDataLoad extends ChangeNotifier {
   }
 
   /** Grabs a prescription of the pool. */
-  putRecipePoolReceipt({ recipePoolId, callback }: { recipePoolId: number | string; callback: () => void }): void {
-    this._decide(G.req.recipe.putRecipePoolReceipt(String(recipePoolId)), 'putRecipePoolReceipt', callback);
+  putRecipePoolReceipt({ recipePoolId, callback }: { recipePoolId: number | string; callback: () => void }): Promise<void> {
+    return this._decide(G.req.recipe.putRecipePoolReceipt(String(recipePoolId)), 'putRecipePoolReceipt', callback);
   }
 
   /** Approves the order whose `recipeId` (decimal text) is given. */
-  postRecipePass({ recipeId, callback }: { recipeId: string; callback: () => void }): void {
-    this._decide(G.req.recipe.postRecipePass(recipeId), 'postRecipePass', callback);
+  postRecipePass({ recipeId, callback }: { recipeId: string; callback: () => void }): Promise<void> {
+    return this._decide(G.req.recipe.postRecipePass(recipeId), 'postRecipePass', callback);
   }
 
   /** Returns the order with the reason exactly as typed. */
-  postRecipeBack({ recipeId, rationalDrug, callback }: { recipeId: string; rationalDrug: string; callback: () => void }): void {
-    this._decide(G.req.recipe.postRecipeBack(recipeId, rationalDrug), 'postRecipeBack', callback);
+  postRecipeBack({ recipeId, rationalDrug, callback }: { recipeId: string; rationalDrug: string; callback: () => void }): Promise<void> {
+    return this._decide(G.req.recipe.postRecipeBack(recipeId, rationalDrug), 'postRecipeBack', callback);
   }
 
   /** Only `errno` 0 counts; the screen's follow-up starts before the rebuild. */
-  private _decide(request: Promise<BaseEntity | undefined>, operation: string, callback: () => void): void {
-    onReply(request, operation, (res) => {
+  private _decide(request: Promise<BaseEntity | undefined>, operation: string, callback: () => void): Promise<void> {
+    return onReply(request, operation, (res) => {
       if (res?.errno !== 0) return;
       callback();
       this.notifyListeners();

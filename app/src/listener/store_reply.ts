@@ -4,10 +4,11 @@ import { Logger } from '../utils/logger';
 
 /**
  * Applies a wrapper's result when it arrives. A reply that fails conversion never reaches the store: the
- * failure is logged and the operation ends there, with no callback and no notification.
+ * failure is logged and the operation ends there, with no callback and no notification. The returned
+ * promise settles (never rejects) once the exchange is over either way, so a button can stay inert meanwhile.
  */
-export function onReply<T>(request: Promise<T>, operation: string, apply: (value: T) => void): void {
-  request.then(apply, (error: unknown) => {
+export function onReply<T>(request: Promise<T>, operation: string, apply: (value: T) => void): Promise<void> {
+  return request.then(apply, (error: unknown) => {
     Logger.e(`${operation} failed: ${error instanceof Error ? error.message : String(error)}`);
   });
 }

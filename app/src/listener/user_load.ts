@@ -21,8 +21,8 @@ export class UserLoad extends ChangeNotifier {
   /** The pharmacist shown by the account screens. */
   userInfo: UserEntityDataUserInfo | undefined;
 
-  login(mobile: string, password: string, callback: () => void): void {
-    onReply(G.req.user.login({ username: mobile, password }), 'login', (reply) => {
+  login(mobile: string, password: string, callback: () => void): Promise<void> {
+    return onReply(G.req.user.login({ username: mobile, password }), 'login', (reply) => {
       const data = sessionMapOf(reply);
       if (!data) return;
       // The session store persists the map itself; nobody waits for it.
@@ -40,8 +40,8 @@ export class UserLoad extends ChangeNotifier {
     });
   }
 
-  register({ mobile, code, password, callback }: { mobile: string; code: string; password: string; callback: () => void }): void {
-    onReply(G.req.user.registered({ code, mobile, password }), 'register', (reply) => {
+  register({ mobile, code, password, callback }: { mobile: string; code: string; password: string; callback: () => void }): Promise<void> {
+    return onReply(G.req.user.registered({ code, mobile, password }), 'register', (reply) => {
       const data = sessionMapOf(reply);
       if (!data) return;
       void G.user.initUserDataByMap(data);
@@ -51,23 +51,23 @@ export class UserLoad extends ChangeNotifier {
   }
 
   /** Asks for the SMS code; the screen runs its countdown from the callback. Nothing here is observed. */
-  getCode({ mobile, callback }: { mobile: string; callback: () => void }): void {
-    onReply(G.req.user.regCaptcha({ mobile }), 'getCode', (res) => {
+  getCode({ mobile, callback }: { mobile: string; callback: () => void }): Promise<void> {
+    return onReply(G.req.user.regCaptcha({ mobile }), 'getCode', (res) => {
       if (res?.errno === 0) callback();
     });
   }
 
   /** Sends the qualification form; the fresh user information arrives later through a silent `getUserInfo`. */
-  profile({ userProfileEntity, callback }: { userProfileEntity: UserProfileEntity; callback: () => void }): void {
-    onReply(G.req.user.profile({ userProfileEntity }), 'profile', (res) => {
+  profile({ userProfileEntity, callback }: { userProfileEntity: UserProfileEntity; callback: () => void }): Promise<void> {
+    return onReply(G.req.user.profile({ userProfileEntity }), 'profile', (res) => {
       if (res?.errno !== 0) return;
       this.getUserInfo({ showLoading: false });
       callback();
     });
   }
 
-  uploadSignature(path: string, callback: () => void): void {
-    onReply(G.req.user.uploadSignature(path), 'uploadSignature', (res) => {
+  uploadSignature(path: string, callback: () => void): Promise<void> {
+    return onReply(G.req.user.uploadSignature(path), 'uploadSignature', (res) => {
       if (res?.errno !== 0) return;
       callback();
       this.notifyListeners();
@@ -75,8 +75,8 @@ export class UserLoad extends ChangeNotifier {
   }
 
   /** Refreshes the user information; the session record of `G.user` is left as it was. */
-  getUserInfo({ showLoading = true }: { showLoading?: boolean } = {}): void {
-    onReply(G.req.user.getUserInfo({ showLoading }), 'getUserInfo', (data) => {
+  getUserInfo({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
+    return onReply(G.req.user.getUserInfo({ showLoading }), 'getUserInfo', (data) => {
       if (!data) return;
       this.lastUserData = data;
       this.userInfo = data.userInfo ?? undefined;
@@ -85,8 +85,8 @@ export class UserLoad extends ChangeNotifier {
   }
 
   /** Signs out on the server. Listeners are not told: the caller leaves for the sign-in screen right away. */
-  logout(userId: number, callback: () => void): void {
-    onReply(G.req.user.logout(userId), 'logout', (res) => {
+  logout(userId: number, callback: () => void): Promise<void> {
+    return onReply(G.req.user.logout(userId), 'logout', (res) => {
       if (res?.errno !== 0) return;
       this.userInfo = undefined;
       this.lastUserData = undefined;
