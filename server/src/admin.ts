@@ -21,6 +21,18 @@ const STATUS_NAME: Record<number, string> = { 0: '未提交', 1: '审核中', 2:
 
 export class AdminError extends Error {}
 
+/**
+ * A stored text as it may reach the operator's terminal: control characters (C0, DEL, C1), line and paragraph
+ * separators and bidirectional overrides written as escapes, so no value can forge a row or drive the terminal.
+ * The backslash is escaped too, so an escape in the output always means an escaped character.
+ */
+export function printable(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return text.replace(/[\\\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/g, (c) =>
+    c === '\\' ? '\\\\' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 /** Runs one admin command and returns its output lines; the command line entry below prints them. */
 export async function runAdmin(ctx: AppContext, argv: string[]): Promise<string[]> {
   const [command, ...rest] = argv;
@@ -32,7 +44,9 @@ export async function runAdmin(ctx: AppContext, argv: string[]): Promise<string[
       if (rows.length === 0) return ['(no pharmacists)'];
       return [
         'id\tmobile\t\tname\tauthStatus\tsigned',
-        ...rows.map((r) => `${r.id}\t${r.mobile}\t${r.pharmacist_name ?? '-'}\t${r.auth_status} ${STATUS_NAME[r.auth_status] ?? ''}\t${r.sign_file_id ? 'yes' : 'no'}`),
+        ...rows.map(
+          (r) => `${r.id}\t${printable(r.mobile)}\t${r.pharmacist_name === null ? '-' : printable(r.pharmacist_name)}\t${r.auth_status} ${STATUS_NAME[r.auth_status] ?? ''}\t${r.sign_file_id ? 'yes' : 'no'}`,
+        ),
       ];
     }
     case 'approve':

@@ -5,7 +5,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ServerConfig } from './config';
 import { createLimits, type AppContext } from './context';
 import { openDatabase } from './db/database';
@@ -19,6 +19,7 @@ import { paperRoutes } from './routes/paper';
 import { seedDemo } from './seed/demo';
 import { seedReference } from './seed/reference';
 import { createSmsSink, type SmsSink } from './sms';
+import { ownEntry } from './util/own';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -35,8 +36,15 @@ export interface BuiltServer {
   close(): Promise<void>;
 }
 
-/** Framework-level refusals (body parsing, sizes, media types) as envelopes. */
+/** Framework-level refusals (body parsing, sizes, media types, refused paths) as envelopes with their HTTP status. */
 function frameworkError(err: { code?: string; statusCode?: number }) {
+  // The app folder's file server refuses some malformed paths itself (403): to the client they are unknown paths.
+  if (err.statusCode === 403 || err.statusCode === 404) return { status: 404, env: fail(Errno.NOT_FOUND_PATH, '接口不存在') };
+  const env = bodyError(err);
+  return env ? { status: 200, env } : null;
+}
+
+function bodyError(err: { code?: string; statusCode?: number }) {
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return fail(Errno.TOO_LARGE, '请求体过大');
@@ -53,7 +61,15 @@ function frameworkError(err: { code?: string; statusCode?: number }) {
   return null;
 }
 
-function documentRoutes(app: FastifyInstance): void {
+/**
+ * The documents are shown in the app's web view: framed by the app itself, or by the native shell's page, whose
+ * origins are the CORS origins. X-Frame-Options cannot name those, so the CSP alone says it.
+ */
+function documentRoutes(app: FastifyInstance, config: ServerConfig): void {
+  const csp = [
+    "default-src 'none'; script-src 'self'; style-src 'self'; base-uri 'none'; form-action 'none'",
+    `frame-ancestors ${["'self'", ...config.corsOrigins.filter((o) => /^[a-z][a-z0-9+.-]*:\/\/[^\s;,']+$/i.test(o))].join(' ')}`,
+  ].join('; ');
   const dir = path.join(here, '..', 'public', 'mvtDocuments');
   const files: Record<string, [string, Buffer]> = {
     '': ['text/html; charset=utf-8', readFileSync(path.join(dir, 'index.html'))],
@@ -63,17 +79,17 @@ function documentRoutes(app: FastifyInstance): void {
   app.get('/mvtDocuments', (_req, reply) => reply.redirect('/mvtDocuments/'));
   app.get<{ Params: { file?: string } }>('/mvtDocuments/:file', (req, reply) => {
     const name = req.params.file ?? '';
-    const hit = name === '' ? undefined : files[name];
+    const hit = name === '' ? undefined : ownEntry(files, name);
     if (!hit) return reply.callNotFound();
     reply.header('content-type', hit[0]);
     reply.header('cache-control', 'public, max-age=300');
-    reply.header('content-security-policy', "default-src 'none'; script-src 'self'; style-src 'self'; base-uri 'none'; form-action 'none'");
+    reply.header('content-security-policy', csp);
     return reply.send(hit[1]);
   });
   app.get('/mvtDocuments/', (_req, reply) => {
     const [type, body] = files[''];
     reply.header('content-type', type);
-    reply.header('content-security-policy', "default-src 'none'; script-src 'self'; style-src 'self'; base-uri 'none'; form-action 'none'");
+    reply.header('content-security-policy', csp);
     return reply.send(body);
   });
 }
@@ -117,6 +133,18 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 200 },
+    // A client that sends its request slowly, or never finishes it, is cut off instead of holding a socket.
+    // Node checks these limits every `connectionsCheckingInterval`, so that follows the shorter limit.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(Math.min(config.headersTimeoutMs, config.requestTimeoutMs) / 4))),
+    },
+    // A path the router cannot even decode (bad percent-encoding) is an unknown path, without echoing it.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).status(404).send(fail(Errno.NOT_FOUND_PATH, '接口不存在'));
+    },
   });
 
   // An empty body is allowed with a JSON content type: the bodiless POST/PUT endpoints may still be labelled JSON.
@@ -125,6 +153,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
     defaultJson(req, text, done);
+  });
+
+  // A preflight needs an origin and the method it asks for; any other OPTIONS is a request for no known path.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.method === 'OPTIONS' && (typeof req.headers.origin !== 'string' || typeof req.headers['access-control-request-method'] !== 'string')) {
+      void reply.status(404).send(fail(Errno.NOT_FOUND_PATH, '接口不存在'));
+      return;
+    }
+    done();
   });
 
   await app.register(cors, {
@@ -141,12 +178,18 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
+    // The app's own CSP is a <meta> tag, which cannot forbid framing: only these headers can. Pages that set a
+    // policy of their own (the documents) say who may frame them there.
+    if (!reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', "frame-ancestors 'self'");
+      reply.header('x-frame-options', 'SAMEORIGIN');
+    }
     return payload;
   });
 
   app.setErrorHandler((err, req, reply) => {
-    const env = frameworkError(err as { code?: string; statusCode?: number });
-    if (env) return reply.status(200).send(env);
+    const known = frameworkError(err as { code?: string; statusCode?: number });
+    if (known) return reply.status(known.status).send(known.env);
     req.log.error({ err }, 'unhandled error');
     return reply.status(200).send(fail(Errno.INTERNAL, '服务器繁忙，请稍后再试'));
   });
@@ -157,7 +200,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   contentRoutes(app, ctx);
   fileRoutes(app, ctx);
   paperRoutes(app, ctx);
-  documentRoutes(app);
+  documentRoutes(app, config);
 
   if (existsSync(path.join(config.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {
@@ -166,6 +209,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       index: 'index.html',
       // The build leaves tool files such as .vite/manifest.json in the folder: never served.
       dotfiles: 'ignore',
+      // A path that climbs (`..`, also percent-encoded or with backslashes) names no file of the app.
+      allowedPath: (pathname) => !/(^|[\\/])\.\.([\\/]|$)|\\|\0/.test(pathname),
       cacheControl: false,
       setHeaders(res, file) {
         // Vite names built assets by content hash; the page itself must always be fetched fresh.

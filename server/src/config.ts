@@ -27,6 +27,10 @@ export interface ServerConfig {
   loginIpLimit: number;
   /** Failed sign-ins per mobile number per 15 minutes before the number is locked for the rest of the window. */
   loginFailLimit: number;
+  /** Time a client has to send the request headers, in milliseconds. */
+  headersTimeoutMs: number;
+  /** Time a client has to send the whole request, body included, in milliseconds. */
+  requestTimeoutMs: number;
   corsOrigins: string[];
   seedDemo: boolean;
   demoPassword: string;
@@ -85,6 +89,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 7 * 24 * 3600, 1),
     loginIpLimit: int(env, 'LOGIN_IP_LIMIT', 30, 1),
     loginFailLimit: int(env, 'LOGIN_FAIL_LIMIT', 10, 1),
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_SECONDS', 15, 1) * 1000,
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1) * 1000,
     corsOrigins: str(env, 'CORS_ORIGINS', 'capacitor://localhost,http://localhost,https://localhost')
       .split(',')
       .map((s) => s.trim())

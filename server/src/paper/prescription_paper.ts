@@ -2,6 +2,7 @@ import type { PNG } from 'pngjs';
 import { num } from '../db/database';
 import type { PrescriptionRow } from '../db/schema';
 import type { DiagnosisJson, DrugJson } from '../records';
+import { ownEntry } from '../util/own';
 import { formatTime } from '../util/time';
 import { Raster, type Rgba } from './raster';
 
@@ -102,7 +103,7 @@ export function renderPrescriptionPaper(p: PrescriptionRow, x: PaperExtras): Buf
   if (x.signature && (p.status === '3' || p.status === '4')) r.blit(x.signature, box.x + 6, box.y + 6, box.w - 12, box.h - 12);
   else if (x.pharmacistName) r.text(box.x + 12, box.y + 40, x.pharmacistName, 3, INK, box.w - 24);
 
-  const stamp = STAMP[p.status];
+  const stamp = ownEntry(STAMP, p.status);
   if (stamp) {
     const cx = W - M - 110;
     const cy = footY + 100;

@@ -17,7 +17,7 @@ import { num } from '../db/database';
 import { ApiError, Errno, ok } from '../envelope';
 import { smsText } from '../sms';
 import { dummyPasswordHash, hashSmsCode, hashToken, newSmsCode, randomHex, sameDigest, verifyPassword } from '../util/crypto';
-import { bAlwaysNull, bBool, bInt, bString, expectEmpty, readBody } from '../util/validate';
+import { assertNoControl, bAlwaysNull, bBool, bInt, bString, expectEmpty, readBody } from '../util/validate';
 import { api, readSingleFile } from './route';
 
 const MOBILE = /^1[3-9]\d{9}$/;
@@ -178,6 +178,15 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       sex: opt(1),
     });
     assertEditable(user.auth_status);
+    for (const [value, label] of [
+      [b.pharmacistName, '姓名'],
+      [b.idCard, '身份证号'],
+      [b.certCode, '资格证书号'],
+      [b.categoryCode, '技术职称'],
+      [b.levelCode, '等级'],
+    ] as const) {
+      assertNoControl(value, label);
+    }
     const blank = (s: string | undefined) => (s === undefined || s === '' ? null : s);
     if (b.sex !== undefined && b.sex !== '' && b.sex !== '1' && b.sex !== '2') throw new ApiError(Errno.BAD_VALUE, '性别参数错误');
     for (const [dict, code, label] of [

@@ -6,6 +6,7 @@ import { FILE_CLASS_CERT, FILE_CLASS_ID_CARD, MAX_FILES, removeStoredFile, sessi
 import { publicBase, type AppContext } from '../context';
 import { ApiError, Errno, ok } from '../envelope';
 import { uploadFileJson } from '../records';
+import { ownEntry } from '../util/own';
 import { expectEmpty, qString, readQuery } from '../util/validate';
 import { assertEditable } from './auth';
 import { api, readSingleFile } from './route';
@@ -15,8 +16,9 @@ const CLASS_LABEL: Record<string, string> = { [FILE_CLASS_ID_CARD]: '身份证�
 export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
   api(app, 'POST', '/pharmacist/uploadFile/upload', async (req) => {
     const user = await sessionUser(ctx, req);
-    const { fileClass } = readQuery(req.query, { fileClass: qString({ max: 8 }) });
-    if (!(fileClass in MAX_FILES)) throw new ApiError(Errno.BAD_VALUE, '文件类型参数错误');
+    const { fileClass } = readQuery(req.query, { fileClass: qString({ max: 32 }) });
+    const maxFiles = ownEntry(MAX_FILES, fileClass);
+    if (maxFiles === undefined) throw new ApiError(Errno.BAD_VALUE, '文件类型参数错误');
     assertEditable(user.auth_status);
     const countOf = async () =>
       Number(
@@ -29,12 +31,12 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
             .executeTakeFirstOrThrow()
         ).n,
       );
-    const tooMany = () => new ApiError(Errno.FILE_LIMIT, `${CLASS_LABEL[fileClass]}最多上传${MAX_FILES[fileClass]}张`);
-    if ((await countOf()) >= MAX_FILES[fileClass]) throw tooMany();
+    const tooMany = () => new ApiError(Errno.FILE_LIMIT, `${ownEntry(CLASS_LABEL, fileClass)}最多上传${maxFiles}张`);
+    if ((await countOf()) >= maxFiles) throw tooMany();
     const { filename, bytes } = await readSingleFile(req, ctx.config.uploadMaxBytes);
     const file = await storeFile(ctx, user.id, fileClass, filename, bytes);
     // Parallel uploads may pass the first check together; the one that ends up beyond the limit is undone.
-    if ((await countOf()) > MAX_FILES[fileClass]) {
+    if ((await countOf()) > maxFiles) {
       await ctx.db.deleteFrom('upload_file').where('id', '=', file.id).execute();
       await removeStoredFile(ctx, file.stored_name);
       throw tooMany();

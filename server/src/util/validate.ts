@@ -56,6 +56,15 @@ export function expectEmpty(source: unknown, where: 'query' | 'body'): void {
   throw bad(`不支持的参数：${Object.keys(source as object)[0]?.slice(0, 40) ?? ''}`);
 }
 
+// C0 controls, DEL and C1 controls: never part of a name or a number, and raw in a terminal they can forge lines.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
+/** Refuses a text holding control characters, naming the field as the user knows it. */
+export function assertNoControl(value: string | undefined, label: string): void {
+  if (value !== undefined && CONTROL.test(value)) throw badValue(`${label}不能包含控制字符`);
+}
+
 // ---- query fields (always text) ----
 
 /** A positive decimal integer in the query string. */
