@@ -1,15 +1,28 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { cspPlugin } from './vite_csp';
 import { reactOnPreact } from './react_on_preact';
+import { entryModulesPlugin } from './vite_entry_modules';
+import { precompressPlugin } from './vite_precompress';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+const repository = fileURLToPath(new URL('..', import.meta.url));
+
+// React's fast refresh cannot update components that Preact renders: in the dev server a change reloads the page.
+const reloadOnChange: Plugin = {
+  name: 'reload-on-change',
+  apply: 'serve',
+  handleHotUpdate({ server }) {
+    server.ws.send({ type: 'full-reload' });
+    return [];
+  },
+};
 
 export default defineConfig({
   root,
   base: './',
-  plugins: [react(), cspPlugin()],
+  plugins: [react(), reloadOnChange, cspPlugin(), entryModulesPlugin(repository), precompressPlugin()],
   resolve: { alias: reactOnPreact },
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),

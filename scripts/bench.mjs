@@ -1,6 +1,7 @@
 // `npm run bench`: measures the performance targets that can be measured on one machine and prints a table of
 // measured value, target and pass / fail. It reports and always exits 0: a benchmark is not a test.
-//   1. first screen: gzip size of the JS + CSS that the built app loads for the splash and sign-in routes;
+//   1. first screen: the JS + CSS that the built app loads before the sign-in screen shows, brotli as Chromium
+//      fetched it (and gzip), traced statically through the manifest too;
 //   2. reference back end: pool page throughput against a bare Fastify + better-sqlite3 page, same run;
 //   3. 50 pharmacists grabbing the whole pool at once: each prescription assigned exactly once, grabs/s;
 //   4. ListPage with 100,000 rows in headless Chromium: DOM elements kept, longest frame of a scripted
@@ -13,7 +14,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { FRAME_LIMIT_MS, buildListHarness, countListElements, launchChromium, observeFirstScreen, scrollFrames, serveFolder } from './bench/browser.mjs';
-import { ensureBuilt, firstScreenFiles, gzipBytes } from './bench/first_screen.mjs';
+import { ensureBuilt, entryGuard, firstScreenFiles, gzipBytes } from './bench/first_screen.mjs';
 import { runLoad } from './bench/load.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -23,7 +24,7 @@ const started = Date.now();
 const RUN_LIMIT_MS = 170_000;
 
 const KB = 1000;
-const FIRST_SCREEN_LIMIT = 100 * KB;
+const FIRST_SCREEN_LIMIT = 50 * KB;
 const PHARMACISTS = 50;
 const EXTRA_POOL = 500;
 const THROUGHPUT = { warmup: 1_500, perRound: 5_000, rounds: 3, connections: 32, threads: Math.max(2, Math.min(4, Math.floor(cpus().length / 3))), roundLimitMs: 20_000 };
@@ -139,15 +140,19 @@ async function firstScreen() {
   const b = ensureBuilt(root);
   if (b.built) log(b.ok ? '   built the app (dist/app was missing or older than the sources)' : `   npm run build failed:\n${b.output}`);
   if (!b.ok) {
-    row('1', 'First screen JS+CSS, gzip', 'build failed', `≤ ${fmtKB(FIRST_SCREEN_LIMIT)}`, false);
+    row('1', 'First screen JS+CSS, brotli (traced)', 'build failed', `≤ ${fmtKB(FIRST_SCREEN_LIMIT)}`, false);
     return false;
   }
   const { files, lazy } = firstScreenFiles(dist);
-  const total = files.reduce((s, f) => s + f.gzip, 0);
-  for (const f of files) log(`   ${f.file.padEnd(44)} ${fmtKB(f.gzip).padStart(9)} gzip  ${fmtKB(f.raw).padStart(9)} raw  ${f.why}`);
+  const total = files.reduce((s, f) => s + f.brotli, 0);
+  const totalGzip = files.reduce((s, f) => s + f.gzip, 0);
+  for (const f of files) log(`   ${f.file.padEnd(44)} ${fmtKB(f.brotli).padStart(9)} br  ${fmtKB(f.gzip).padStart(9)} gzip  ${fmtKB(f.raw).padStart(9)} raw  ${f.why}`);
   for (const [route, keys] of Object.entries(lazy)) log(`   route "${route}": ${keys.length ? `lazy chunk(s) ${keys.join(', ')}` : 'no lazy chunk (its page is in the start-up chunks)'}`);
-  log(`   total ${fmtKB(total)} gzip in ${files.length} files (gzip -9, 1 KB = 1000 bytes)`);
-  row('1', 'First screen JS+CSS, gzip (index.html + manifest)', fmtKB(total), `≤ ${fmtKB(FIRST_SCREEN_LIMIT)}`, total <= FIRST_SCREEN_LIMIT);
+  log(`   total ${fmtKB(total)} brotli (quality 11), ${fmtKB(totalGzip)} gzip (-9) in ${files.length} files (1 KB = 1000 bytes)`);
+  row('1', 'First screen JS+CSS, brotli (traced: index.html + manifest)', `${fmtKB(total)} (gzip ${fmtKB(totalGzip)})`, `≤ ${fmtKB(FIRST_SCREEN_LIMIT)}`, total <= FIRST_SCREEN_LIMIT);
+  const guard = entryGuard(dist);
+  for (const fault of guard) log(`   ENTRY FAULT: ${fault}`);
+  row('1c', 'Entry chunk: no ReactDOM, no later screen', guard.length ? guard.join('; ') : 'clean', 'clean', guard.length === 0);
   return true;
 }
 
@@ -310,14 +315,21 @@ async function browserParts(be, built) {
   if (built && be) {
     const fetched = await observeFirstScreen(browser, be.real.url);
     let total = 0;
-    for (const p of fetched) {
-      const file = path.join(dist, decodeURIComponent(p).replace(/^\/+/, ''));
-      const size = gzipBytes(file);
-      total += size;
-      log(`   fetched ${p.padEnd(44)} ${fmtKB(size).padStart(9)} gzip`);
+    let totalGzip = 0;
+    let before = 0;
+    for (const f of fetched) {
+      const file = path.join(dist, decodeURIComponent(f.path).replace(/^\/+/, ''));
+      const gzip = gzipBytes(file);
+      if (f.beforeSignIn) {
+        before++;
+        total += f.wireBytes;
+        totalGzip += gzip;
+      }
+      log(`   fetched ${f.path.padEnd(44)} ${fmtKB(f.wireBytes).padStart(9)} ${f.encoding.padEnd(8)} ${fmtKB(gzip).padStart(9)} gzip  ${f.beforeSignIn ? 'before sign-in showed' : 'after sign-in showed'}`);
     }
-    log(`   splash -> sign-in in Chromium fetched ${fetched.length} JS/CSS files, ${fmtKB(total)} gzip`);
-    row('1b', 'First screen JS+CSS, gzip (fetched by Chromium)', fmtKB(total), `≤ ${fmtKB(FIRST_SCREEN_LIMIT)}`, total <= FIRST_SCREEN_LIMIT);
+    const encodings = [...new Set(fetched.filter((f) => f.beforeSignIn).map((f) => f.encoding))].join(', ');
+    log(`   splash (full 3 s) -> sign-in in Chromium: ${before} JS/CSS files before sign-in showed, ${fmtKB(total)} over the wire (${encodings}), ${fmtKB(totalGzip)} gzip`);
+    row('1b', 'First screen JS+CSS as fetched by Chromium (CDP), wire bytes', `${fmtKB(total)} ${encodings} (gzip ${fmtKB(totalGzip)})`, `≤ ${fmtKB(FIRST_SCREEN_LIMIT)}`, total <= FIRST_SCREEN_LIMIT && encodings === 'br');
   }
 
   const out = await mkdtemp(path.join(tmpdir(), 'mvt-bench-list-'));

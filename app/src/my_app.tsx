@@ -47,11 +47,18 @@ export function MyApp() {
 
   useEffect(() => listenBackButton(() => G.getCurrentState().maybePop()), []);
 
-  // After the first screen is up, so the start-up bundle stays as small as it is.
+  // The tab shell's code is fetched once the screen after the splash is up: early enough that signing in
+  // never shows an empty page, late enough to stay out of what the first screen costs.
   useEffect(() => {
-    const t = setTimeout(() => PhtRouter.preloadNext(), 1000);
-    return () => clearTimeout(t);
-  }, []);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const unsubscribe = navigator.subscribe(() => {
+      timer ??= setTimeout(() => PhtRouter.preloadNext(), 500);
+    });
+    return () => {
+      unsubscribe();
+      clearTimeout(timer);
+    };
+  }, [navigator]);
 
   return (
     <>

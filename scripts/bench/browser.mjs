@@ -155,21 +155,56 @@ export async function scrollFrames(browser, url, n) {
   }
 }
 
-/** Opens the built app on the reference back end, skips the splash, waits for sign-in: the JS and CSS it fetched. */
+/**
+ * Opens the built app on the reference back end as a new user does (cold cache, no session, the splash left to
+ * run its course) and answers every JS and CSS file the browser fetched, counted by Chromium itself (CDP): the
+ * bytes that came over the wire for the body, the content encoding, and whether the request started before the
+ * sign-in screen showed. Files asked for later (prefetches after sign-in is up) are answered too, marked so.
+ */
 export async function observeFirstScreen(browser, appUrl) {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
-    const fetched = new Set();
-    page.on('response', (res) => {
-      const p = new URL(res.url()).pathname;
-      if (/\.(m?js|css)$/.test(p)) fetched.add(p);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const requests = new Map();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      const p = new URL(e.request.url).pathname;
+      if (/\.(m?js|css)$/.test(p)) requests.set(e.requestId, { path: p, headerBytes: 0, wireBytes: undefined, encoding: 'identity' });
+    });
+    cdp.on('Network.responseReceived', (e) => {
+      const r = requests.get(e.requestId);
+      if (!r) return;
+      r.headerBytes = e.response.encodedDataLength ?? 0;
+      const headers = Object.fromEntries(Object.entries(e.response.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+      r.encoding = headers['content-encoding'] ?? 'identity';
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const r = requests.get(e.requestId);
+      if (r) r.wireBytes = Math.max(0, e.encodedDataLength - r.headerBytes);
+    });
+    // The moment the sign-in route is first on screen, and what the page had asked for by then (resource timing).
+    await page.addInitScript(() => {
+      const check = () => {
+        const el = document.querySelector('[data-route="/login"]');
+        if (el && el.checkVisibility()) {
+          const at = performance.now();
+          globalThis.__firstScreen = performance.getEntriesByType('resource').filter((e) => e.startTime <= at).map((e) => new URL(e.name).pathname);
+          return;
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
     });
     await page.goto(appUrl, { timeout: 30_000 });
-    await page.getByText('跳过').click({ timeout: 15_000 });
-    await page.locator('[data-route="/login"]').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.locator('[data-route="/login"]').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.waitForFunction(() => globalThis.__firstScreen !== undefined, undefined, { timeout: 5_000 });
+    const before = new Set(await page.evaluate(() => globalThis.__firstScreen));
+    // Whatever is fetched while the sign-in screen waits for the user, reported apart.
+    await page.waitForTimeout(2_000);
     await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => {});
-    return [...fetched];
+    return [...requests.values()].map((r) => ({ path: r.path, wireBytes: r.wireBytes ?? NaN, encoding: r.encoding, beforeSignIn: before.has(r.path) }));
   } finally {
     await context.close();
   }

@@ -1,9 +1,9 @@
 // What the built app loads for its first screen (splash "/" and sign-in "/login"), traced through index.html
-// and Vite's manifest, with the gzip size of each JS / CSS file.
+// and Vite's manifest, with the brotli and gzip size of each JS / CSS file.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** Source files and folders whose change makes `dist/app` stale. */
 const SOURCES = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/vite_csp.ts', 'package-lock.json'];
@@ -38,10 +38,15 @@ export function gzipBytes(file) {
   return gzipSync(readFileSync(file), { level: 9 }).length;
 }
 
+/** Brotli at the quality a server uses for static files (11), for files the browser did not fetch itself. */
+export function brotliBytes(file) {
+  return brotliCompressSync(readFileSync(file), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+}
+
 /**
  * The JS and CSS of the first screen: what index.html loads (entry script, module preloads, style sheets),
  * the entry chunk's static imports with their CSS, and the lazy chunks of the launcher and login pages with
- * theirs. Answers the files (relative to dist/app) with the reason each is included and its gzip size.
+ * theirs. Answers the files (relative to dist/app) with the reason each is included and its sizes.
  */
 export function firstScreenFiles(dist) {
   const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'));
@@ -78,6 +83,33 @@ export function firstScreenFiles(dist) {
     for (const k of lazy[route]) walk(k, `lazy chunk of "${route}"`);
   }
 
-  const list = [...files].map(([file, why]) => ({ file, why, gzip: gzipBytes(path.join(dist, file)), raw: statSync(path.join(dist, file)).size }));
+  const list = [...files].map(([file, why]) => ({ file, why, gzip: gzipBytes(path.join(dist, file)), brotli: brotliBytes(path.join(dist, file)), raw: statSync(path.join(dist, file)).size }));
   return { files: list, lazy, entries };
+}
+
+/** Screens whose code belongs in the start-up chunks: the splash and sign-in; every other one loads with its route. */
+const START_UP_PAGES = /^app\/src\/pages\/(launcher|login)\//;
+/** Marks that only React's own renderer carries (fibre keys on DOM nodes, its error decoder). */
+const REACT_DOM_MARKS = ['__reactFiber$', '__reactContainer$', 'Minified React error #'];
+
+/**
+ * What must never reach every start of the app: React's renderer anywhere in the build, a React package in the
+ * start-up chunks, or a screen other than the splash and sign-in there. Answers the faults found (none: clean).
+ */
+export function entryGuard(dist) {
+  const faults = [];
+  const listFile = path.join(dist, '.vite', 'entry-modules.json');
+  if (!existsSync(listFile)) return [`${listFile} is missing (built without the entry-modules plugin?)`];
+  const { modules } = JSON.parse(readFileSync(listFile, 'utf8'));
+  for (const id of modules) {
+    if (/node_modules\/(react|react-dom|scheduler)\//.test(id)) faults.push(`${id} is in the start-up chunks`);
+    else if (/^app\/src\/pages\//.test(id) && !START_UP_PAGES.test(id)) faults.push(`the later screen ${id} is in the start-up chunks`);
+  }
+  const assets = path.join(dist, 'assets');
+  for (const name of readdirSync(assets).filter((n) => /\.m?js$/.test(n))) {
+    const text = readFileSync(path.join(assets, name), 'utf8');
+    const mark = REACT_DOM_MARKS.find((m) => text.includes(m));
+    if (mark) faults.push(`assets/${name} holds ReactDOM ("${mark}")`);
+  }
+  return faults;
 }

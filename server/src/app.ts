@@ -176,6 +176,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD_BYTES });
 
   app.addHook('onSend', async (_req, reply, payload) => {
+    // A stored .br or .gz sibling differs by Accept-Encoding as much as a reply compressed here does.
+    const vary = String(reply.getHeader('vary') ?? '');
+    if (reply.getHeader('content-encoding') && !/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     // The app's own CSP is a <meta> tag, which cannot forbid framing: only these headers can. Pages that set a
@@ -206,11 +209,13 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     await app.register(fastifyStatic, {
       root: config.appDir,
       prefix: '/',
-      index: 'index.html',
+      index: ['index.html'],
       // The build leaves tool files such as .vite/manifest.json in the folder: never served.
       dotfiles: 'ignore',
       // A path that climbs (`..`, also percent-encoded or with backslashes) names no file of the app.
       allowedPath: (pathname) => !/(^|[\\/])\.\.([\\/]|$)|\\|\0/.test(pathname),
+      // The build writes .br and .gz siblings at the highest levels; the compress hook leaves those replies alone.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, file) {
         // Vite names built assets by content hash; the page itself must always be fetched fresh.

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMPRESS_THRESHOLD_BYTES } from '../src/app';
 import { addPoolPrescriptions } from '../src/seed/demo';
@@ -133,5 +133,55 @@ describe('the static app folder', () => {
     expect(decode(await rawGet(s.url, '/')).toString()).toBe(indexHtml);
     expect((await rawGet(s.url, '/index.html')).status).toBe(200);
     expect((await rawGet(s.url, '/assets/logo.png')).headers['content-type']).toBe('image/png');
+  });
+});
+
+describe('compressed siblings written by the build', () => {
+  let dir: string;
+  let t: TestServer;
+  const files: Record<string, Buffer> = {};
+
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'mvt-app-pre-'));
+    await mkdir(path.join(dir, 'assets'));
+    await writeFile(path.join(dir, 'index.html'), indexHtml);
+    await writeFile(path.join(dir, 'assets', 'app-1a2b3c.js'), script);
+    // Quality 11 differs byte for byte from what the server would make on the fly: the reply shows which was sent.
+    files.br = brotliCompressSync(script, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+    files.gzip = gzipSync(script, { level: 9 });
+    files.page = brotliCompressSync(indexHtml);
+    await writeFile(path.join(dir, 'assets', 'app-1a2b3c.js.br'), files.br);
+    await writeFile(path.join(dir, 'assets', 'app-1a2b3c.js.gz'), files.gzip);
+    await writeFile(path.join(dir, 'index.html.br'), files.page);
+    t = await TestServer.start({ APP_DIR: dir });
+  });
+  afterAll(async () => {
+    await t?.close();
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br', 'gzip, deflate, br', 'br'],
+    ['gzip', 'gzip, deflate', 'gzip'],
+  ] as const)('sends the stored %s sibling as it is, varying by Accept-Encoding', async (_name, accept, key) => {
+    const r = await rawGet(t.url, '/assets/app-1a2b3c.js', { 'accept-encoding': accept });
+    expect(r.status).toBe(200);
+    expect(r.headers['content-encoding']).toBe(key);
+    expect(r.body.equals(files[key])).toBe(true);
+    expect(r.headers['content-type']).toMatch(/javascript/);
+    expect(r.headers.vary).toMatch(/accept-encoding/i);
+    expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('serves the page from its sibling, and the plain files to a client that takes no encoding', async () => {
+    const page = await rawGet(t.url, '/', { 'accept-encoding': 'br' });
+    expect(page.status).toBe(200);
+    expect(decode(page).toString()).toBe(indexHtml);
+    expect(page.headers['cache-control']).toBe('no-cache');
+    // No gzip sibling of the page: the plain page, compressed on the fly or not, is still the page.
+    expect(decode(await rawGet(t.url, '/', { 'accept-encoding': 'gzip' })).toString()).toBe(indexHtml);
+    const plain = await rawGet(t.url, '/assets/app-1a2b3c.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe(script);
   });
 });

@@ -2,9 +2,14 @@ import type { MessageData } from '../jsonserialize/message/message_entity';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { G } from '../utils/global';
 import { onReply } from './store_reply';
+// Attaches `G.req.message`.
+import '../request/req_message';
 
 /** Message store: the pharmacist's messages shown so far. */
 export class MessageLoad extends ChangeNotifier {
+  /** Its name in the store registry. */
+  static readonly storeName = 'MessageLoad';
+
   messageList: MessageData[] = [];
 
   /** The callback receives the number of messages of this reply, 0 when the request brought nothing. */

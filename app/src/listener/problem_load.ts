@@ -4,9 +4,14 @@ import type { ProblemTypeData } from '../jsonserialize/problem/problem_type_enti
 import { ChangeNotifier } from '../utils/change_notifier';
 import { G } from '../utils/global';
 import { onReply } from './store_reply';
+// Attaches `G.req.problem`.
+import '../request/req_problem';
 
 /** FAQ store: the question lists per category code and the open question. */
 export class ProblemLoad extends ChangeNotifier {
+  /** Its name in the store registry. */
+  static readonly storeName = 'ProblemLoad';
+
   /** Questions shown so far, by category code; a JSON null in a page stays an absent element in its place. */
   readonly problemItemMap = new Map<string, (ProblemItem | undefined)[]>();
   problemDetailData: ProblemDetailData | undefined;

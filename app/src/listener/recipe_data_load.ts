@@ -5,6 +5,8 @@ import type { RecipePoolData } from '../jsonserialize/recipe/recipe_pool_entity'
 import { ChangeNotifier } from '../utils/change_notifier';
 import { G } from '../utils/global';
 import { onReply } from './store_reply';
+// Attaches `G.req.recipe`.
+import '../request/req_recipe';
 
 /** Page callbacks receive the number of records of this reply, 0 when the request brought nothing. */
 export type PageCallback = (count: number) => void;
@@ -17,6 +19,9 @@ export interface PageOptions {
 
 /** Prescription store: the pharmacist's orders by status, the audit pool and the open detail. */
 export class RecipeDataLoad extends ChangeNotifier {
+  /** Its name in the store registry. */
+  static readonly storeName = 'RecipeDataLoad';
+
   /** Orders shown so far, by order status: 0 pending, 1 reviewed. */
   readonly recipeOrderMap = new Map<number, RecipeData[]>();
   recipePoolList: RecipePoolData[] = [];

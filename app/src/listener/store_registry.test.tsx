@@ -9,13 +9,16 @@ import { renderWithStores } from '../test/render_with_stores';
 import { MessageLoad } from './message_load';
 import { ProblemLoad } from './problem_load';
 import { RecipeDataLoad } from './recipe_data_load';
-import { readStore, registeredStores, resetStores, StoreRegistry, useStore } from './store_registry';
+import { registeredStores } from './registered_stores';
+import { readStore, resetStores, StoreRegistry, useStore } from './store_registry';
 import { UserLoad } from './user_load';
 
 describe('store registry', () => {
   it('registers the four stores in order and keeps one instance of each', () => {
     resetStores();
     expect(registeredStores).toEqual([UserLoad, MessageLoad, RecipeDataLoad, ProblemLoad]);
+    // The registry knows a store by the name the class carries itself.
+    for (const store of registeredStores) expect(Object.prototype.hasOwnProperty.call(store, 'storeName') && store.storeName).toBe(store.name);
     const first = readStore(RecipeDataLoad);
     expect(first).toBeInstanceOf(RecipeDataLoad);
     expect(readStore(RecipeDataLoad)).toBe(first);
@@ -26,6 +29,9 @@ describe('store registry', () => {
   it('refuses a class that is not registered', () => {
     class Stray extends ChangeNotifier {}
     expect(() => readStore(Stray as never)).toThrow('Stray is not in the store registry');
+    // Not by inheritance either: a subclass is another store.
+    class Copy extends MessageLoad {}
+    expect(() => readStore(Copy)).toThrow('Copy is not in the store registry');
   });
 
   it('re-renders a listening screen on every notification, but not one that only reads', () => {

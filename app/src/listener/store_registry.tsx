@@ -1,22 +1,17 @@
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from '../utils/change_notifier';
-import { MessageLoad } from './message_load';
-import { ProblemLoad } from './problem_load';
-import { RecipeDataLoad } from './recipe_data_load';
-import { UserLoad } from './user_load';
+import type { RegisteredStore } from './registered_stores';
 
-export type StoreClass<T extends ChangeNotifier> = new () => T;
+export type { RegisteredStore } from './registered_stores';
 
-/** The registered stores, in registry order. */
-export const registeredStores = [UserLoad, MessageLoad, RecipeDataLoad, ProblemLoad] as const;
-
-export type RegisteredStore = InstanceType<(typeof registeredStores)[number]>;
+export type StoreClass<T extends ChangeNotifier> = (new () => T) & { readonly storeName?: string };
 
 // Process-wide, so that event handlers and code outside React reach the same instances as the screens.
 const instances = new Map<StoreClass<ChangeNotifier>, ChangeNotifier>();
 
 function lookUp<T extends RegisteredStore>(type: StoreClass<T>): T {
-  if (!(registeredStores as readonly StoreClass<ChangeNotifier>[]).includes(type)) {
+  // A mark of the class itself, not a list of the classes: the registry must not load every store's code at start.
+  if (!Object.prototype.hasOwnProperty.call(type, 'storeName')) {
     throw new Error(`${type.name} is not in the store registry`);
   }
   let store = instances.get(type);

@@ -16,6 +16,9 @@ function sessionMapOf(reply: { data?: unknown } | undefined): Record<string, unk
 
 /** Account store: sign-in, registration, SMS code, qualification data, signature, user information, sign-out. */
 export class UserLoad extends ChangeNotifier {
+  /** Its name in the store registry. */
+  static readonly storeName = 'UserLoad';
+
   /** The last user record fetched by `getUserInfo`. */
   lastUserData: UserEntityData | undefined;
   /** The pharmacist shown by the account screens. */

@@ -3,6 +3,7 @@ import { ProblemItemEntity, type ProblemItemData } from '../jsonserialize/proble
 import { ProblemTypeEntity, type ProblemTypeData } from '../jsonserialize/problem/problem_type_entity';
 import { G } from '../utils/global';
 import { Api } from './api';
+import { Request } from './request';
 import { presentRecords } from './req_records';
 
 /** FAQ endpoints: categories, one page of questions, one question. */
@@ -22,3 +23,12 @@ export class ReqProblem {
     return reply ? ProblemDetailEntity.fromJson(reply.data).data : undefined;
   }
 }
+
+declare module './request' {
+  interface Request {
+    /** The FAQ endpoints (attached when this module loads). */
+    readonly problem: ReqProblem;
+  }
+}
+
+Object.defineProperty(Request.prototype, 'problem', { configurable: true, get: () => new ReqProblem() });

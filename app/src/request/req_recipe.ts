@@ -4,6 +4,7 @@ import { RecipeEntity, type RecipeData } from '../jsonserialize/recipe/recipe_en
 import { RecipePoolEntity, type RecipePoolData } from '../jsonserialize/recipe/recipe_pool_entity';
 import { G } from '../utils/global';
 import { Api } from './api';
+import { Request } from './request';
 import { presentRecords } from './req_records';
 
 /** Prescription endpoints: the orders, the detail, the decision and the audit pool. */
@@ -40,3 +41,12 @@ export class ReqRecipe {
     return reply ? BaseEntity.fromJson(reply.data) : undefined;
   }
 }
+
+declare module './request' {
+  interface Request {
+    /** The prescription endpoints (attached when this module loads). */
+    readonly recipe: ReqRecipe;
+  }
+}
+
+Object.defineProperty(Request.prototype, 'recipe', { configurable: true, get: () => new ReqRecipe() });

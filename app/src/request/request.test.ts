@@ -10,6 +10,8 @@ import { InitDio } from './init_dio';
 import { DioLogInterceptor } from './interceptors/dio_log_interceptor';
 import { noErrmsgText, TokenInterceptor } from './interceptors/token_interceptor';
 import { Request } from './request';
+// Attaches `recipe`, as the prescription store does.
+import './req_recipe';
 import { TestServer } from './test_server';
 
 const server = new TestServer();

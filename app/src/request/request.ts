@@ -5,9 +5,6 @@ import { DioError, DioErrorType, type Dio, type Method, type QueryParameters, ty
 import { DioConfig } from './dio_config';
 import { InitDio } from './init_dio';
 import { ReqCommon } from './req_common';
-import { ReqMessage } from './req_message';
-import { ReqProblem } from './req_problem';
-import { ReqRecipe } from './req_recipe';
 import { ReqUser } from './req_user';
 
 export type { Response } from './dio';
@@ -31,7 +28,11 @@ const formatErrorTexts: Record<DioErrorType, string> = {
   other: '未知错误',
 };
 
-/** The one request helper: loading overlay around each call, and every failure turned into no reply. */
+/**
+ * The one request helper: loading overlay around each call, and every failure turned into no reply. The
+ * prescription, FAQ and message wrappers (`recipe`, `problem`, `message`) are attached by their own modules,
+ * which the stores using them load, so their records stay out of the start-up bundle.
+ */
 export class Request {
   readonly dio: Dio;
 
@@ -59,18 +60,6 @@ export class Request {
 
   get user(): ReqUser {
     return new ReqUser();
-  }
-
-  get recipe(): ReqRecipe {
-    return new ReqRecipe();
-  }
-
-  get problem(): ReqProblem {
-    return new ReqProblem();
-  }
-
-  get message(): ReqMessage {
-    return new ReqMessage();
   }
 
   get common(): ReqCommon {
