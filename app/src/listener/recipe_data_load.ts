@@ -4,9 +4,13 @@ import type { RecipeDetailData } from '../jsonserialize/recipe/recipe_detail_ent
 import type { RecipePoolData } from '../jsonserialize/recipe/recipe_pool_entity';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { G } from '../utils/global';
+import { Logger } from '../utils/logger';
 import { onReply } from './store_reply';
 // Attaches `G.req.recipe`.
 import '../request/req_recipe';
+
+/** Orders per page of the server's order lists. */
+const kOrderPageSize = 10;
 
 /** Page callbacks receive the number of records of this reply, 0 when the request brought nothing. */
 export type PageCallback = (count: number) => void;
@@ -84,6 +88,31 @@ export class RecipeDataLoad extends ChangeNotifier {
   /** Returns the order with the reason exactly as typed. */
   postRecipeBack({ recipeId, rationalDrug, callback }: { recipeId: string; rationalDrug: string; callback: () => void }): Promise<void> {
     return this._decide(G.req.recipe.postRecipeBack(recipeId, rationalDrug), 'postRecipeBack', callback);
+  }
+
+  /**
+   * The number of the pharmacist's own pending order for a prescription (a detail opened from a message
+   * knows only the prescription). Looks in the pending list held, then through the server's pending pages
+   * from the first, without changing the lists the screens page through. Undefined when there is none.
+   */
+  async findRecipeOrderId(prescriptionId: string, maxPages = 50): Promise<number | undefined> {
+    const own = (list: readonly (RecipeData | undefined)[]) => list.find((r) => r?.prescriptionId === prescriptionId && r.id != null)?.id;
+    const held = own(this.recipeOrderMap.get(0) ?? []);
+    if (held !== undefined) return held;
+    for (let page = 1; page <= maxPages; page++) {
+      let list: (RecipeData | undefined)[] | undefined;
+      try {
+        list = await G.req.recipe.getRecipe(0, page);
+      } catch (error) {
+        Logger.e(`findRecipeOrderId failed: ${error instanceof Error ? error.message : String(error)}`);
+        return undefined;
+      }
+      if (!list) return undefined;
+      const found = own(list);
+      if (found !== undefined) return found;
+      if (list.length < kOrderPageSize) return undefined;
+    }
+    return undefined;
   }
 
   /** Only `errno` 0 counts; the screen's follow-up starts before the rebuild. */

@@ -57,8 +57,8 @@ describe('PhtRouter', () => {
   it('shows the splash screen at "/" and names the route on screens still to come', async () => {
     mountNavigator(PhtRouter.launch);
     expect(screen.getByText('Movanti药师端')).toBeInTheDocument();
-    await act(async () => G.pushNamed(PhtRouter.recipeOrder));
-    expect(await screen.findByText('/recipeOrder')).toBeInTheDocument();
+    await act(async () => G.pushNamed(PhtRouter.webView, { arguments: 1 }));
+    expect(await screen.findByText('/webView')).toBeInTheDocument();
   });
 
   it('hands the argument to the route', () => {
@@ -71,7 +71,7 @@ describe('PhtRouter', () => {
 
 describe('G.pushNamed', () => {
   it('"/login" clears the stack; asking again while it is shown changes nothing', () => {
-    const nav = mountNavigator(PhtRouter.launch, PhtRouter.recipeOrder, PhtRouter.recipeDetail);
+    const nav = mountNavigator(PhtRouter.launch, PhtRouter.register, PhtRouter.registerSuccess);
     act(() => G.pushNamed(PhtRouter.login));
     expect(namesOf(nav)).toEqual(['/login']);
     const entries = nav.entries;

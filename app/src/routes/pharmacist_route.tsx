@@ -30,6 +30,10 @@ const PlaceholderPage = lazyPage(() => import('../pages/widgets/placeholder_page
 const ToolBarPage = lazyPage<object>(() => import('../pages/toolbar/toolbar').then((m) => ({ default: m.ToolBar })));
 const Register = lazyPage(() => import('../pages/register/register'));
 const RegisterSuccess = lazyPage(() => import('../pages/register/register_success'));
+const RecipeRecord = lazyPage(() => import('../pages/recipe/recipe_record'));
+const RecipeAuditPool = lazyPage(() => import('../pages/recipe/recipe_audit_pool'));
+const RecipeDetail = lazyPage(() => import('../pages/recipe/recipe_detail'));
+const RecipePaper = lazyPage(() => import('../pages/recipe/recipe_paper'));
 
 function placeholder(name: RouteName): RouteBuilder<RouteName> {
   return () => <PlaceholderPage routeName={name} />;
@@ -54,10 +58,10 @@ export class PhtRouter extends PhtRouterNames {
     [PhtRouterNames.message]: () => <ToolBarPage />,
     [PhtRouterNames.mine]: () => <ToolBarPage />,
     [PhtRouterNames.login]: () => <Login />,
-    [PhtRouterNames.recipeOrder]: placeholder(PhtRouterNames.recipeOrder),
-    [PhtRouterNames.recipeAuditPool]: placeholder(PhtRouterNames.recipeAuditPool),
-    [PhtRouterNames.recipeDetail]: placeholder(PhtRouterNames.recipeDetail),
-    [PhtRouterNames.recipePaper]: placeholder(PhtRouterNames.recipePaper),
+    [PhtRouterNames.recipeOrder]: () => <RecipeRecord />,
+    [PhtRouterNames.recipeAuditPool]: () => <RecipeAuditPool />,
+    [PhtRouterNames.recipeDetail]: ({ args }) => <RecipeDetail args={args} />,
+    [PhtRouterNames.recipePaper]: ({ args }) => <RecipePaper args={args} />,
     [PhtRouterNames.basicSettings]: placeholder(PhtRouterNames.basicSettings),
     [PhtRouterNames.userInfo]: placeholder(PhtRouterNames.userInfo),
     // The signature screen ignores any argument.

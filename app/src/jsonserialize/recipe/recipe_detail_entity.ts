@@ -50,10 +50,16 @@ export class RecipeDetailData {
     return d;
   }
 
-  /** "name sex age岁"; without patient information the name and age read as empty. */
+  /**
+   * "name sex age岁". Without patient information nothing is known, so the line is empty (not a sex for
+   * nobody); without an age the line ends after the sex rather than with a bare "岁".
+   */
   getPatientInfo(): string {
     const p = this.patientInfo;
-    return sprintf('%s %s %s岁', p?.patientName, p?.patientSex === 1 ? '男' : '女', p?.patientAge);
+    if (!p) return '';
+    const sex = p.patientSex === 1 ? '男' : '女';
+    if (p.patientAge == null) return sprintf('%s %s', p.patientName, sex);
+    return sprintf('%s %s %s岁', p.patientName, sex, p.patientAge);
   }
 
   getDiagnosisInfo(): string {

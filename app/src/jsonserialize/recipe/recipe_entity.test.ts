@@ -89,6 +89,14 @@ describe('RecipeDetailData', () => {
     expect(d.getPatientInfo()).toBe(text);
   });
 
+  it.each([
+    ['no patient information', {}, ''],
+    ['no age', { patientInfo: { patientName: '张三', patientSex: 1 } }, '张三 男'],
+    ['no name', { patientInfo: { patientAge: '30', patientSex: 2 } }, ' 女 30岁'],
+  ])('patient line with %s', (_case, json, text) => {
+    expect(RecipeDetailData.fromJson(json).getPatientInfo()).toBe(text);
+  });
+
   it('fails the whole reply when the age comes as a number', () => {
     expect(() => RecipeDetailEntity.fromJson({ errno: 0, data: { patientInfo: { patientName: '张三', patientAge: 30 } } })).toThrow(
       /patientAge/,

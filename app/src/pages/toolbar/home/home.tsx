@@ -1,14 +1,104 @@
+import { ADialog } from '../../../components/a_dialog/a_dialog';
+import { ListPage } from '../../../components/list_view/list_page';
+import { usePaging } from '../../../components/list_view/use_paging';
+import { RecipeDataLoad } from '../../../listener/recipe_data_load';
+import { useStore } from '../../../listener/store_registry';
+import { PhtRouterNames } from '../../../routes/route_names';
+import { AppColors } from '../../../utils/common';
 import { customAppbar } from '../../../utils/custom_appbar';
+import { G } from '../../../utils/global';
+import { Logger } from '../../../utils/logger';
+import { useRouteScope } from '../../../utils/navigator';
+import { RecipeItem } from '../../recipe/recipe_item';
+import { PrescriptionButton, type PrescriptionButtonProps } from './prescription_button';
+
+const kImages = 'lib/assets/images/home/';
+
+type CardLook = Omit<PrescriptionButtonProps, 'title' | 'bgImage' | 'iconImage' | 'onTap' | 'marginLeft' | 'marginRight'>;
+const kCard: CardLook = {
+  titleColor: AppColors.getBlackAlpha85(),
+  titleFontSize: 16,
+  titleFontWeight: 'bold',
+  message: '高端服务品质',
+  messageColor: AppColors.getBlackAlpha45(),
+  messageFontSize: 13,
+  iconWidth: 38,
+  iconHeight: 38,
+  height: 81,
+  marginTop: 12,
+};
 
 /**
- * The home tab. A placeholder for the home dashboard, a screen of open work: it shows the dashboard's
- * title bar until the real screen replaces this component.
+ * The gate reads the user-info record of the session, as taken at the last sign-in, registration or start.
+ * With no record at all nothing says the pharmacist is signed, so the gate stays shut.
  */
+function isSigned(): boolean {
+  return G.user.userData?.userInfo?.isSign === true;
+}
+
+/** The home tab: banner, the two entry cards and the pending tasks (order status 0). */
 export function Home() {
+  const context = useRouteScope();
+  const recipeDataLoad = useStore(RecipeDataLoad);
+  const list = recipeDataLoad.recipeOrderMap.get(0) ?? [];
+  const { controller, onRefresh, onLoading } = usePaging(
+    (page, isRefresh, callback) => recipeDataLoad.getRecipeOrder({ orderStatus: 0, page, isRefresh, callback }),
+    list.length,
+  );
+
+  const gate = (routeName: typeof PhtRouterNames.recipeOrder | typeof PhtRouterNames.recipeAuditPool) => {
+    if (isSigned()) {
+      G.pushNamed(routeName);
+      return;
+    }
+    ADialog.confirm(context, '请认证后使用该功能！', AppColors.getBlackAlpha85(), { title: '使用限制' });
+  };
+
+  const header = [
+    <img key="banner" src={`${kImages}image_banner.png`} alt="" style={{ display: 'block', width: '100%', aspectRatio: '750 / 300', objectFit: 'fill' }} />,
+    <div key="cards" style={{ display: 'flex', padding: '0 15px' }}>
+      <PrescriptionButton
+        {...kCard}
+        title="处方订单"
+        bgImage={`${kImages}bg_recipe_order.png`}
+        iconImage={`${kImages}icon_recipe_order.png`}
+        marginRight={5}
+        onTap={() => {
+          Logger.d('打开处方订单');
+          gate(PhtRouterNames.recipeOrder);
+        }}
+      />
+      <PrescriptionButton
+        {...kCard}
+        title="处方审核池"
+        bgImage={`${kImages}bg_recipe_audit_pool.png`}
+        iconImage={`${kImages}icon_recipe_audit_pool.png`}
+        marginLeft={5}
+        onTap={() => gate(PhtRouterNames.recipeAuditPool)}
+      />
+    </div>,
+    <h2 key="title" style={{ margin: '20px 0 2px', textAlign: 'center', fontSize: 16, fontWeight: 'bold', color: AppColors.getBlackAlpha85() }}>
+      待处理任务
+    </h2>,
+  ];
+
   return (
-    <div data-testid="tab-home" style={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+    <div data-testid="tab-home" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
       {customAppbar('Movanti互联网医院', { borderBottom: false })}
-      <p style={{ margin: 'auto', fontSize: 14, color: 'rgba(0, 0, 0, 0.45)' }}>首页尚未完成</p>
+      <ListPage
+        listHeader={header}
+        dataLength={list.length}
+        itemBuild={(i) => (
+          <div style={{ padding: '0 15px' }}>
+            <RecipeItem data={list[i]} />
+          </div>
+        )}
+        controller={controller}
+        onRefresh={onRefresh}
+        onLoading={onLoading}
+        enablePullDown
+        enablePullUp
+      />
     </div>
   );
 }

@@ -1,0 +1,69 @@
+import { useEffect, useRef, useState } from 'react';
+import { LoadStatus, RefreshController } from './refresh_controller';
+
+/** Records a full page brings; fewer mean the list has reached its end. */
+export const kPageSize = 10;
+
+/**
+ * Asks a store for one page. Calls `callback` with the number of records received (0 on failure) and returns
+ * the store operation's promise, which settles when the exchange is over.
+ */
+export type PageLoader = (page: number, isRefresh: boolean, callback: (count: number) => void) => Promise<void> | void;
+
+/**
+ * The paging of one list screen: its refresh controller (one automatic refresh when first shown, footer
+ * open for loading), its page counter and the two actions the list calls.
+ *
+ * The page a load-more asks for follows the rows held (`dataLength`): another screen may refresh the same
+ * store list (a decision reloads page 1 of the order lists, a grab the pool), and a counter of its own
+ * would then skip the pages in between.
+ */
+export function usePaging(load: PageLoader, dataLength: number) {
+  const [controller] = useState(() => new RefreshController({ initialRefresh: true, initialLoadStatus: LoadStatus.canLoading }));
+  const page = useRef(1);
+  const mounted = useRef(true);
+  const live = useRef({ load, dataLength });
+  useEffect(() => {
+    live.current = { load, dataLength };
+  });
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  /** A reply that fails conversion never calls back; when the exchange is over without a count, it counts as 0. */
+  const request = (p: number, isRefresh: boolean, done: (count: number) => void) => {
+    let answered = false;
+    const callback = (count: number) => {
+      answered = true;
+      if (mounted.current) done(count);
+    };
+    const pending = live.current.load(p, isRefresh, callback);
+    void pending?.then(() => {
+      if (!answered) callback(0);
+    });
+  };
+
+  const onRefresh = () => {
+    if (!mounted.current) return;
+    page.current = 1;
+    request(1, true, (count) => {
+      controller.refreshCompleted();
+      controller.resetNoData();
+      if (count < kPageSize) controller.loadNoData();
+    });
+  };
+
+  const onLoading = () => {
+    if (!mounted.current) return;
+    page.current = Math.floor(live.current.dataLength / kPageSize) + 1;
+    request(page.current, false, (count) => {
+      controller.loadComplete();
+      if (count < kPageSize) controller.loadNoData();
+    });
+  };
+
+  return { controller, page, onRefresh, onLoading };
+}

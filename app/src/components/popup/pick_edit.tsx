@@ -1,0 +1,103 @@
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import type { BuildContext } from '../../utils/custom_appbar';
+import { AppColors } from '../../utils/common';
+import { G } from '../../utils/global';
+import { Logger } from '../../utils/logger';
+import { useRouteScope } from '../../utils/navigator';
+import { AButton } from '../a_button/a_button';
+import { PopRoute } from './pop_route';
+
+const kLineHeight = 20;
+const kMaxLines = 5;
+const kFieldPadding = 8;
+
+export interface PickEditProps {
+  /** Hint of the empty field. */
+  content: string;
+  /** Receives the text exactly as typed when the pharmacist confirms. */
+  onEditingCompleteText: (text: string) => void;
+}
+
+/** The editor on its popup route: a dark veil above a bottom bar with the text field and "确定". */
+function PickEditView({ content, onEditingCompleteText }: PickEditProps) {
+  const { navigator, entry } = useRouteScope();
+  // A new, empty controller for every editor.
+  const [text, setText] = useState('');
+  const field = useRef<HTMLTextAreaElement>(null);
+  const done = useRef(false);
+  const close = () => navigator.removeEntry(entry);
+
+  useEffect(() => {
+    field.current?.focus();
+  }, []);
+
+  // Between one and five lines high as the text grows; beyond that the field scrolls.
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    el.style.height = 'auto';
+    const max = kLineHeight * kMaxLines + 2 * kFieldPadding;
+    el.style.height = `${Math.min(max, Math.max(kLineHeight + 2 * kFieldPadding, el.scrollHeight))}px`;
+  }, [text]);
+
+  const complete = () => {
+    // A second tap before the route has gone must not deliver the text twice.
+    if (done.current) return;
+    done.current = true;
+    onEditingCompleteText(field.current?.value ?? text);
+    close();
+  };
+
+  // The keyboard's send key; Shift+Enter still breaks the line on a hardware keyboard.
+  const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    Logger.i('onEditingComplete');
+    complete();
+  };
+
+  return (
+    <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <div data-testid="pick-edit-veil" aria-hidden="true" onClick={close} style={{ flex: 1, background: 'rgba(0, 0, 0, 0.5)' }} />
+      <div role="dialog" aria-label={content} style={{ flex: '0 0 auto', display: 'flex', alignItems: 'flex-end', gap: 10, padding: '8px 12px', background: '#fff', paddingBottom: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
+        <textarea
+          ref={field}
+          value={text}
+          placeholder={content}
+          aria-label={content}
+          rows={1}
+          enterKeyHint="send"
+          onInput={(e) => setText((e.target as HTMLTextAreaElement).value)}
+          onKeyDown={onKeyDown}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            boxSizing: 'border-box',
+            resize: 'none',
+            margin: 0,
+            padding: `${kFieldPadding}px 10px`,
+            border: `1px solid ${AppColors.getDividerColor()}`,
+            borderRadius: 4,
+            background: '#f7f7f7',
+            font: 'inherit',
+            fontSize: 15,
+            lineHeight: `${kLineHeight}px`,
+            color: '#000',
+            overflowY: 'auto',
+          }}
+        />
+        {AButton.normal('确定', complete, { color: '#fff', bgColor: AppColors.getMainBlue(), height: 36, width: 64 })}
+      </div>
+    </div>
+  );
+}
+
+/** The bottom text editor of the return reason. */
+export class PickEdit {
+  /** Opens the editor over the current screen; a tap on the veil closes it without delivering anything. */
+  static show(context: BuildContext | null | undefined, content: string, onEditingCompleteText: (text: string) => void): void {
+    const nav = G.navigatorKey.currentState ?? context?.navigator;
+    if (!nav) return;
+    void nav.push(PopRoute({ child: <PickEditView content={content} onEditingCompleteText={onEditingCompleteText} />, settings: { name: 'PickEdit' } }));
+  }
+}

@@ -1,0 +1,74 @@
+import { EdgeInsets } from '../../components/edge_insets';
+import { memo } from 'react';
+import { AButton } from '../../components/a_button/a_button';
+import { ADialog } from '../../components/a_dialog/a_dialog';
+import { MySeparator } from '../../components/seprator/my_separator';
+import type { RecipePoolData } from '../../jsonserialize/recipe/recipe_pool_entity';
+import type { RecipeDataLoad } from '../../listener/recipe_data_load';
+import { PhtRouterNames, type RecipeDetailArgs } from '../../routes/route_names';
+import { AppColors } from '../../utils/common';
+import { G } from '../../utils/global';
+import { Logger } from '../../utils/logger';
+import { useInFlight } from '../../utils/use_in_flight';
+import { kCardStyle, kLabelStyle, kValueStyle, PatientAvatar } from './patient_avatar';
+
+/** The detail's argument for a grabbed pool record. */
+export function poolDetailArgs(data: RecipePoolData): RecipeDetailArgs {
+  return { recipeId: data.id ?? 0, prescriptionId: data.prescriptionId ?? '' };
+}
+
+/** One prescription of the audit pool with its grab button. */
+export const RecipePoolItem = memo(function RecipePoolItem({ data, recipeDataLoad }: { data: RecipePoolData; recipeDataLoad: RecipeDataLoad }) {
+  const [busy, run] = useInFlight();
+
+  const _recipePoolReceipt = () =>
+    run(() =>
+      recipeDataLoad.putRecipePoolReceipt({
+        recipePoolId: data.id ?? 0,
+        callback: () => {
+          // A fresh first page; the pool screen's own paging follows the rows it then holds.
+          recipeDataLoad.getRecipePool();
+          ADialog.confirm(null, '抢单成功!', AppColors.getBlackAlpha85(), {
+            cancelButtonText: '继续抢单',
+            confirmButtonText: '查看详情',
+            confirmButtonPress: () => {
+              Logger.d('查看详情');
+              const map = poolDetailArgs(data);
+              // The dialog closes its own route first; the detail opens on the next turn, above the pool.
+              setTimeout(() => G.pushNamed(PhtRouterNames.recipeDetail, { arguments: map }), 0);
+            },
+          });
+        },
+      }),
+    );
+
+  const name = data.patientInfo?.patientName ?? '';
+  return (
+    <div data-testid="recipe-pool-item" style={{ ...kCardStyle, marginTop: 10, display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <div style={{ fontSize: 13, lineHeight: '20px', wordBreak: 'break-word' }}>
+        <span style={{ color: kLabelStyle.color }}>诊断结果：</span>
+        <span style={{ color: kValueStyle.color }}>{data.getDiagnosisInfo()}</span>
+      </div>
+      <div style={{ display: 'flex', alignItems: 'flex-start' }}>
+        <span style={kLabelStyle}>建议用药：</span>
+        <span style={kValueStyle}>{data.getDrugsUse()}</span>
+      </div>
+      <MySeparator />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <PatientAvatar patient={data.patientInfo} size={25} />
+        <span style={{ flexShrink: 0, maxWidth: '30%', fontSize: 14, color: AppColors.getBlackAlpha85(), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</span>
+        <span style={{ flex: 1, minWidth: 0, textAlign: 'center', fontSize: 12, color: AppColors.getBlackAlpha45(), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {data.createTime ?? ''}
+        </span>
+        {AButton.normal(<span aria-busy={busy || undefined}>立即抢单</span>, _recipePoolReceipt, {
+          color: '#fff',
+          bgColor: AppColors.getMainBlue(),
+          height: 30,
+          padding: EdgeInsets.symmetric({ horizontal: 12 }),
+          borderRadius: 15,
+          'aria-label': name ? `立即抢单 ${name}` : '立即抢单',
+        })}
+      </div>
+    </div>
+  );
+});
