@@ -45,6 +45,11 @@ export function MyApp() {
     };
   }, [initPlatformState]);
 
+  // Set on the document: a <title> element is hoisted into the head by React 19 only, Preact would leave it in the body.
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
+
   useEffect(() => listenBackButton(() => G.getCurrentState().maybePop()), []);
 
   // The tab shell's code is fetched once the screen after the splash is up: early enough that signing in
@@ -62,7 +67,6 @@ export function MyApp() {
 
   return (
     <>
-      <title>{appTitle}</title>
       <Navigator state={navigator} />
       <LoadingHost />
       <ToastHost />
