@@ -38,6 +38,8 @@ describe('UserLoad.login', () => {
     ['data null', rawReply({ errno: 0, data: null })],
     ['data a list', rawReply({ errno: 0, data: [sessionJson()] })],
     ['a body that is not an envelope', { ...rawReply({}), data: 'oops' }],
+    ['a refusal that carries a data object', rawReply({ errno: 700, errmsg: '密码错误', data: sessionJson() })],
+    ['an envelope without errno', rawReply({ data: sessionJson() })],
   ])('changes nothing on %s', async (_label, reply) => {
     const { session, store, events, callback } = setup({ user: { login: reply as ReturnType<typeof rawReply> | undefined } });
 
@@ -78,14 +80,18 @@ describe('UserLoad.register', () => {
     expect(session.user.userData?.token).toBe('new-user-token');
   });
 
-  it('changes nothing when the reply carries no data object', async () => {
-    const { session, store, events, callback } = setup({ user: { registered: rawReply({ errno: 1, errmsg: '验证码错误' }) } });
+  it.each([
+    ['carries no data object', rawReply({ errno: 1, errmsg: '验证码错误' })],
+    ['is a refusal that carries a data object', rawReply({ errno: 701, errmsg: '该手机号已注册', data: sessionJson({ token: 'not-a-session' }) })],
+  ])('changes nothing when the reply %s', async (_label, reply) => {
+    const { session, store, events, callback } = setup({ user: { registered: reply } });
 
     store.register({ mobile: '13900000001', code: '000000', password: 'pw', callback });
     await settle();
 
     expect(events).toEqual([]);
     expect(session.stored()).toBeUndefined();
+    expect(session.user.userData).toBeUndefined();
   });
 });
 

@@ -5,10 +5,14 @@ import { G } from '../utils/global';
 import { Logger } from '../utils/logger';
 import { onReply } from './store_reply';
 
-/** The `data` object of a sign-in or registration envelope; anything else (absent, null, a list, a scalar) is none. */
+/**
+ * The `data` object of an accepted sign-in or registration envelope; anything else (absent, null, a list, a
+ * scalar) is none. A refusal (`errno` other than 0) holds no session even when it carries a data object.
+ */
 function sessionMapOf(reply: { data?: unknown } | undefined): Record<string, unknown> | undefined {
   const envelope = reply?.data;
   if (envelope == null || typeof envelope !== 'object' || Array.isArray(envelope)) return undefined;
+  if ((envelope as Record<string, unknown>).errno !== 0) return undefined;
   const data = (envelope as Record<string, unknown>).data;
   if (data == null || typeof data !== 'object' || Array.isArray(data)) return undefined;
   return data as Record<string, unknown>;

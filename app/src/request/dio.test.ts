@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildUri, Dio, DioError, type Interceptor } from './dio';
 import { TestServer } from './test_server';
 
@@ -165,5 +165,24 @@ describe('failures', () => {
     if (type === 'receiveTimeout') dio.receiveTimeout = 60;
     const err = await failure(dio.request(method, 'slow', method === 'POST' ? { data: { a: 1 } } : {}));
     expect(err).toMatchObject({ type, message: text });
+  });
+
+  it('a request the browser ends as timed out is the connect failure at once, not a receive time-out later', async () => {
+    server.handler = () => {};
+    const send = XMLHttpRequest.prototype.send;
+    // As a WebView with its own request time limit does.
+    const spy = vi.spyOn(XMLHttpRequest.prototype, 'send').mockImplementation(function (this: XMLHttpRequest, body) {
+      this.timeout = 30;
+      send.call(this, body);
+    });
+    try {
+      const dio = client();
+      dio.connectTimeout = dio.receiveTimeout = 60_000;
+      // Either limit of the client would outlast the test.
+      const err = await failure(dio.get('slow'));
+      expect(err).toMatchObject({ type: 'connectTimeout', message: 'Connecting timed out [60000ms]' });
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

@@ -226,6 +226,8 @@ function encodeBody(data: RequestBody | undefined): XMLHttpRequestBodyInit | nul
   return data ?? null;
 }
 
+const connectTimeoutText = (options: RequestOptions) => `Connecting timed out [${options.connectTimeout}ms]`;
+
 /** One exchange over XMLHttpRequest, with the three time limits and the status check. */
 function send(options: RequestOptions): Promise<Response> {
   return new Promise<Response>((resolve, reject) => {
@@ -238,7 +240,7 @@ function send(options: RequestOptions): Promise<Response> {
       clearTimeout(timer);
       timer = setTimeout(() => fail(new DioError({ type, message, requestOptions: options })), ms);
     };
-    const armConnect = () => arm(options.connectTimeout, DioErrorType.connectTimeout, `Connecting timed out [${options.connectTimeout}ms]`);
+    const armConnect = () => arm(options.connectTimeout, DioErrorType.connectTimeout, connectTimeoutText(options));
     const fail = (err: DioError) => {
       if (settled) return;
       settled = true;
@@ -254,10 +256,14 @@ function send(options: RequestOptions): Promise<Response> {
     let headersSeen = false;
     xhr.onreadystatechange = () => {
       if (settled || headersSeen || xhr.readyState < XMLHttpRequest.HEADERS_RECEIVED) return;
+      // Done without a status: the exchange ended before any reply (its error or timeout event follows).
+      if (xhr.readyState === XMLHttpRequest.DONE && xhr.status === 0) return;
       headersSeen = true;
       arm(options.receiveTimeout, DioErrorType.receiveTimeout, `Receiving data timeout[${options.receiveTimeout}ms]`);
     };
     xhr.onerror = () => fail(new DioError({ type: DioErrorType.other, message: networkErrorText, requestOptions: options }));
+    // A WebView or browser may end a request as timed out by itself: no reply came, so it is the connect failure.
+    xhr.ontimeout = () => fail(new DioError({ type: DioErrorType.connectTimeout, message: connectTimeoutText(options), requestOptions: options }));
     xhr.onabort = () => fail(new DioError({ type: DioErrorType.cancel, message: 'Request aborted', requestOptions: options }));
     xhr.onload = () => {
       if (settled) return;

@@ -152,6 +152,26 @@ describe('failures', () => {
     expect(loadingOverlay.status).toBeNull();
   });
 
+  it('a request the browser ends as timed out: the connect failure toast and the overlay gone at once', async () => {
+    const send = XMLHttpRequest.prototype.send;
+    const spy = vi.spyOn(XMLHttpRequest.prototype, 'send').mockImplementation(function (this: XMLHttpRequest, body) {
+      this.timeout = 30;
+      send.call(this, body);
+    });
+    try {
+      req.dio.connectTimeout = req.dio.receiveTimeout = 60_000;
+      server.handler = () => {};
+      const pending = req.get('x');
+      expect(loadingOverlay.status).toBe('正在加载...');
+      expect(await pending).toBeUndefined();
+      expect(toasts).toEqual(['Connecting timed out [60000ms]']);
+      expect(logs).toEqual(['pharmaist E 连接超时']);
+      expect(loadingOverlay.status).toBeNull();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('no server: no reply, "未知错误", and the overlay is gone', async () => {
     const dead = await new TestServer().start();
     await dead.stop();

@@ -185,4 +185,22 @@ describe('Login', () => {
     expect(mobileField().value).toBe('13800000000');
     expect(isEnabled(loginButton())).toBe(true);
   });
+
+  it('sends one sign-in for a double tap, and takes the next tap once that exchange is over', async () => {
+    const { user, req, flush } = setUp();
+    let answer!: (reply: ReturnType<typeof rawReply>) => void;
+    req.user.login.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await user.type(mobileField(), '13800000000');
+    await user.type(passwordField(), 'wrong');
+    await user.click(agreement());
+
+    await user.dblClick(loginButton());
+    await user.click(loginButton());
+    expect(req.user.login).toHaveBeenCalledTimes(1);
+
+    await act(async () => answer(rawReply({ errno: 700, errmsg: '账号或密码错误' })));
+    await flush();
+    await user.click(loginButton());
+    expect(req.user.login).toHaveBeenCalledTimes(2);
+  });
 });

@@ -4,6 +4,7 @@ import { readStore } from '../../listener/store_registry';
 import { UserLoad } from '../../listener/user_load';
 import { PhtRouterNames } from '../../routes/route_names';
 import { G } from '../../utils/global';
+import { useInFlight } from '../../utils/use_in_flight';
 import {
   kAccountAccentColor,
   kAccountButtonColor,
@@ -43,6 +44,8 @@ export function Login() {
     _setEmpty();
   };
 
+  const [, runOnce] = useInFlight();
+
   // Texts go to the server as typed; the password never reaches a log line.
   const _login = async (): Promise<void> => {
     const mobile = mobileController.text;
@@ -60,7 +63,7 @@ export function Login() {
       return;
     }
     void G.user.removeUser();
-    (userLoad.current ?? readStore(UserLoad)).login(mobile, password, () => {
+    return (userLoad.current ?? readStore(UserLoad)).login(mobile, password, () => {
       G.toast('登录成功');
       G.pushNamed(PhtRouterNames.home);
     });
@@ -80,7 +83,7 @@ export function Login() {
         <div style={{ height: 16 }} />
         {loginRegisterPassTextField(passwordController, passwordHidden, () => setPasswordHidden((h) => !h))}
         <div style={{ height: 40 }} />
-        {AButton.normal(<span style={{ fontSize: 16 }}>登录</span>, buttonDisabled ? undefined : () => void _login(), {
+        {AButton.normal(<span style={{ fontSize: 16 }}>登录</span>, buttonDisabled ? undefined : () => runOnce(_login), {
           width: '100%',
           bgColor: kAccountButtonColor,
           color: '#fff',

@@ -227,6 +227,20 @@ describe('Register', () => {
     for (const [label, text] of Object.entries(filled)) expect(field(label).value).toBe(text);
     expect(isEnabled(submit())).toBe(true);
   });
+
+  it('sends one registration for a double tap on "提交"', async () => {
+    const session = sessionJson({ token: 'new-token' });
+    const { req, routeNames, flush } = setUp();
+    let answer!: (reply: ReturnType<typeof rawReply>) => void;
+    req.user.registered.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    for (const [label, text] of Object.entries(filled)) type(label, text);
+    await userEvent.click(screen.getByRole('checkbox'));
+    await userEvent.dblClick(submit());
+    expect(req.user.registered).toHaveBeenCalledTimes(1);
+    await act(async () => answer(rawReply({ errno: 0, errmsg: '成功', data: session })));
+    await flush();
+    expect(routeNames()).toEqual(['/register', '/registerSuccess']);
+  });
 });
 
 describe('RegisterSuccess', () => {

@@ -6,6 +6,7 @@ import { PhtRouterNames } from '../../routes/route_names';
 import { customAppbar } from '../../utils/custom_appbar';
 import { G } from '../../utils/global';
 import { useRouteScope } from '../../utils/navigator';
+import { useInFlight } from '../../utils/use_in_flight';
 import {
   kAccountButtonColor,
   loginRegisterNotify,
@@ -106,6 +107,8 @@ export function Register() {
     _setEmpty();
   };
 
+  const [, runOnce] = useInFlight();
+
   // Exact comparison: a trailing blank makes the two passwords different. Everything else is the server's to judge.
   const _register = () => {
     const password = passwordController.text;
@@ -113,7 +116,7 @@ export function Register() {
       G.toast('输入密码不一致');
       return;
     }
-    (userLoad.current ?? readStore(UserLoad)).register({
+    return (userLoad.current ?? readStore(UserLoad)).register({
       mobile: mobileController.text,
       code: codeController.text,
       password,
@@ -141,7 +144,7 @@ export function Register() {
           })}
           <div style={{ marginTop: 8 }}>{loginRegisterNotify(agreed, onAgreementChanged)}</div>
           <div style={{ height: 24 }} />
-          {AButton.normal(<span style={{ fontSize: 16 }}>提交</span>, buttonDisabled ? undefined : _register, {
+          {AButton.normal(<span style={{ fontSize: 16 }}>提交</span>, buttonDisabled ? undefined : () => runOnce(_register), {
             width: '100%',
             bgColor: kAccountButtonColor,
             color: '#fff',
