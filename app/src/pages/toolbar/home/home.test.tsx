@@ -1,0 +1,96 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../../jsonserialize/json_reader';
+import { RecipeDataLoad } from '../../../listener/recipe_data_load';
+import { layoutLists } from '../../../test/list_layout';
+import { many, recipe, sessionJson } from '../../../test/records';
+import { renderWithStores } from '../../../test/render_with_stores';
+import { Logger } from '../../../utils/logger';
+import { Home } from './home';
+
+beforeEach(() => {
+  Logger.sink = () => {};
+  layoutLists();
+});
+
+const card = (name: string) => screen.getByRole('button', { name: new RegExp(name) });
+const dialog = () => screen.queryByRole('dialog');
+
+describe('Home qualification gate', () => {
+  it.each<[string, JsonMap | undefined, boolean]>([
+    ['isSign false', sessionJson({}, { isSign: false }), false],
+    ['isSign absent', sessionJson({}, { isSign: null }), false],
+    ['no user information at all', sessionJson({ userInfo: null }), false],
+    ['isSign true', sessionJson({}, { isSign: true }), true],
+  ])('%s: both cards open their screens only for a signed pharmacist', async (_name, session, opens) => {
+    const view = renderWithStores(<Home />, { session, routeName: '/home' });
+    await view.flush();
+    for (const [title, route] of [
+      ['处方订单', '/recipeOrder'],
+      ['处方审核池', '/recipeAuditPool'],
+    ]) {
+      fireEvent.click(card(title));
+      if (opens) {
+        expect(view.routeNames().at(-1)).toBe(route);
+        act(() => view.navigator.pop());
+      } else {
+        const d = within(dialog()!);
+        expect(d.getByText('使用限制')).toBeInTheDocument();
+        expect(d.getByText('请认证后使用该功能！')).toBeInTheDocument();
+        fireEvent.click(d.getByRole('button', { name: '确认' }));
+        expect(view.routeNames()).toEqual(['/home']);
+      }
+    }
+  });
+
+  it('a signature completed while signed in still meets the dialog until the session record is renewed', async () => {
+    const view = renderWithStores(<Home />, { session: sessionJson({}, { isSign: false }), routeName: '/home' });
+    // The signature screen's upload succeeded and the user store holds fresh information...
+    view.req.user.uploadSignature.mockResolvedValue({ errno: 0, errmsg: '成功' } as never);
+    view.req.user.getUserInfo.mockResolvedValue({ userInfo: { isSign: true } } as never);
+    await act(async () => {
+      const { UserLoad } = await import('../../../listener/user_load');
+      await view.store(UserLoad).uploadSignature('/sign.png', () => {});
+      await view.store(UserLoad).getUserInfo();
+    });
+    fireEvent.click(card('处方订单'));
+    expect(dialog()).not.toBeNull();
+    fireEvent.click(within(dialog()!).getByRole('button', { name: '取消' }));
+    // ...the gate opens once the session record itself is renewed (next sign-in or start).
+    await act(async () => void (await view.session.user.initUserDataByMap(sessionJson({}, { isSign: true }))));
+    fireEvent.click(card('处方订单'));
+    expect(view.routeNames().at(-1)).toBe('/recipeOrder');
+  });
+});
+
+describe('Home pending tasks', () => {
+  it('shows the three header rows and the status-0 orders; 10 records leave loading open, fewer end the list', async () => {
+    const view = renderWithStores(<Home />, {
+      session: sessionJson(),
+      replies: { recipe: { getRecipe: async (_status: number, page: number) => (page === 1 ? many(10, (n) => recipe(n)) : many(3, (n) => recipe(n), 11)) } },
+    });
+    await view.flush();
+    expect(view.req.recipe.getRecipe).toHaveBeenCalledWith(0, 1);
+    expect(document.querySelector('img[src$="home/image_banner.png"]')).not.toBeNull();
+    expect(screen.getByRole('heading', { name: '待处理任务' })).toBeInTheDocument();
+    expect(screen.getAllByTestId('recipe-item')[0]).toHaveTextContent('患者1');
+    const scroller = screen.getByTestId('refresher');
+    expect(scroller.dataset.footerStatus).not.toBe('noMore');
+    // The finished refresh header stays for 600 ms; only then may the footer load.
+    await act(() => new Promise((r) => setTimeout(r, 700)));
+    await act(async () => void fireEvent.scroll(scroller));
+    await view.flush();
+    expect(view.req.recipe.getRecipe).toHaveBeenLastCalledWith(0, 2);
+    expect(view.store(RecipeDataLoad).recipeOrderMap.get(0)).toHaveLength(13);
+    expect(scroller.dataset.footerStatus).toBe('noMore');
+    expect(screen.getByText('--- 没有更多数据 ---')).toBeInTheDocument();
+  });
+
+  it('with no pending orders only the header rows show; a reply that fails conversion still ends the refresh', async () => {
+    const view = renderWithStores(<Home />, { session: sessionJson(), replies: { recipe: { getRecipe: () => Promise.reject(new Error('RecipeData.id: expected an integer')) } } });
+    await view.flush();
+    expect(screen.queryAllByTestId('recipe-item')).toHaveLength(0);
+    expect(screen.getByRole('heading', { name: '待处理任务' })).toBeInTheDocument();
+    expect(screen.getByTestId('refresher').dataset.headerStatus).toBe('completed');
+  });
+});
