@@ -45,7 +45,26 @@ export function listenWeb(onBack: BackHandler, win: Window = window): () => void
   return () => win.removeEventListener('popstate', onPopState);
 }
 
-/** Reports back-key presses (hardware key on native, browser back on the web); returns the unsubscribe. */
+/**
+ * The Escape key of a keyboard is the back key too. Unlike Android's key it never closes the app when
+ * nothing is left to close.
+ */
+export function listenEscapeKey(onBack: BackHandler, target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window): () => void {
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || e.isComposing || e.defaultPrevented || e.repeat) return;
+    e.preventDefault();
+    onBack().catch((error: unknown) => Logger.e(`escape key: ${error instanceof Error ? error.message : String(error)}`));
+  };
+  target.addEventListener('keydown', onKeyDown);
+  return () => target.removeEventListener('keydown', onKeyDown);
+}
+
+/** Reports back-key presses (hardware key on native, browser back on the web, Escape on both); returns the unsubscribe. */
 export function listenBackButton(onBack: BackHandler): () => void {
-  return choose({ native: () => listenNative(onBack), web: () => listenWeb(onBack) });
+  const stopKey = choose({ native: () => listenNative(onBack), web: () => listenWeb(onBack) });
+  const stopEscape = listenEscapeKey(onBack);
+  return () => {
+    stopKey();
+    stopEscape();
+  };
 }

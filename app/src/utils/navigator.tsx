@@ -190,12 +190,35 @@ const RouteView = memo(function RouteView({ entry, navigator, hidden, isCurrent 
     // Each route is its own stacking context, so a view's z-index never rises above a route on top of it.
     isolation: 'isolate',
   };
+  const box = useRef<HTMLDivElement>(null);
+  const lastFocus = useRef<HTMLElement | null>(null);
+  // Focus follows the stack, as a screen reader and a keyboard expect: the element last focused in a route is
+  // remembered (a covered route turns inert, which takes the focus away) and given back when it is on top again;
+  // a route coming to the top without one takes the focus itself, unless its content already took it.
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const remember = (e: FocusEvent) => {
+      if (e.target instanceof HTMLElement && e.target !== el) lastFocus.current = e.target;
+    };
+    el.addEventListener('focusin', remember);
+    return () => el.removeEventListener('focusin', remember);
+  }, []);
+  useEffect(() => {
+    const el = box.current;
+    if (!el || !isCurrent || el.contains(document.activeElement)) return;
+    const back = lastFocus.current;
+    if (back?.isConnected && el.contains(back)) back.focus({ preventScroll: true });
+    else el.focus({ preventScroll: true });
+  }, [isCurrent]);
   const onBarrier = (e: React.MouseEvent) => {
     if (e.target === e.currentTarget && route.barrierDismissible) navigator.removeEntry(entry);
   };
   return (
     <div
+      ref={box}
       className="route"
+      tabIndex={-1}
       data-route={route.settings.name ?? ''}
       style={style}
       inert={!isCurrent}

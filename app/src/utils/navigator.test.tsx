@@ -1,0 +1,57 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { listenEscapeKey } from '../platform/back_button';
+import { pageRoute, renderWithNavigator } from '../test/render_with_navigator';
+import type { AppRoute } from './navigator';
+
+const sheet = (label: string): AppRoute => ({
+  settings: { name: '/sheet' },
+  opaque: false,
+  align: 'bottom',
+  build: () => <button type="button">{label}</button>,
+});
+
+describe('focus on the stack', () => {
+  it('moves into a route that comes on top and returns to the element it left when that route closes', async () => {
+    const { push, back, nav } = renderWithNavigator(
+      <div>
+        <button type="button">第一</button>
+        <button type="button">第二</button>
+      </div>,
+    );
+    const second = screen.getByRole('button', { name: '第二' });
+    act(() => second.focus());
+
+    push(sheet('相册'));
+    const top = document.querySelector<HTMLElement>('[data-route="/sheet"]')!;
+    expect(top.contains(document.activeElement)).toBe(true);
+
+    await back();
+    expect(nav.entries).toHaveLength(1);
+    expect(document.activeElement).toBe(second);
+  });
+
+  it('leaves the focus where the new route put it itself', () => {
+    const { push } = renderWithNavigator(<p>底页</p>);
+    function Editor() {
+      return <input aria-label="退回原因" ref={(el) => el?.focus()} />;
+    }
+    push(pageRoute(<Editor />, { name: '/edit' }));
+    expect(document.activeElement).toBe(screen.getByLabelText('退回原因'));
+  });
+});
+
+describe('the Escape key', () => {
+  it('is a back press, once per press, and not while text is being composed or for other keys', () => {
+    const onBack = vi.fn(async () => true);
+    const stop = listenEscapeKey(onBack);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    fireEvent.keyDown(window, { key: 'Escape', isComposing: true });
+    fireEvent.keyDown(window, { key: 'Enter' });
+    fireEvent.keyDown(window, { key: 'Escape', repeat: true });
+    expect(onBack).toHaveBeenCalledTimes(1);
+    stop();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});
