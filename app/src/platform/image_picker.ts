@@ -6,6 +6,20 @@ export type ImageSource = 'camera' | 'gallery';
 /** JPEG quality of picked pictures, on the picker's scale of 0 to 100. */
 export const imageQuality = 50;
 
+/**
+ * Longest side of a picked picture, in pixels. A 108-megapixel phone photo re-encoded at full size can
+ * still pass the server's 5 MB limit; at 4096 px and quality 50 it stays around 1–2 MB.
+ */
+export const kMaxImageSide = 4096;
+
+/** Size of a `width` × `height` picture scaled down (never up) so that its longer side is at most `max`. */
+export function fitWithin(width: number, height: number, max = kMaxImageSide): { width: number; height: number } {
+  const longer = Math.max(width, height);
+  if (longer <= max) return { width, height };
+  const k = max / longer;
+  return { width: Math.max(1, Math.round(width * k)), height: Math.max(1, Math.round(height * k)) };
+}
+
 export interface ImagePicker {
   /**
    * Lets the user take or choose one picture. Resolves with the picture's local path (a URL an `<img>` can
@@ -23,6 +37,8 @@ export class CapacitorImagePicker implements ImagePicker {
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         resultType: CameraResultType.Uri,
         correctOrientation: true,
+        width: kMaxImageSide,
+        height: kMaxImageSide,
       });
       return photo.webPath ?? null;
     } catch (error) {
@@ -33,20 +49,29 @@ export class CapacitorImagePicker implements ImagePicker {
   }
 }
 
-/** Re-encodes a picture as JPEG at `imageQuality`; keeps the original when the browser cannot decode it. */
+/**
+ * Re-encodes a picture as JPEG at `imageQuality`, upright (its EXIF orientation applied) and with its longer
+ * side at most `kMaxImageSide`; keeps the original when the browser cannot decode it.
+ */
 export async function compressImage(file: Blob): Promise<Blob> {
   if (typeof createImageBitmap !== 'function') return file;
   try {
     const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+    const size = fitWithin(bitmap.width, bitmap.height);
     const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
+    canvas.width = size.width;
+    canvas.height = size.height;
     const ctx = canvas.getContext('2d');
-    if (!ctx) return file;
+    if (!ctx) {
+      bitmap.close();
+      return file;
+    }
     // JPEG has no alpha: paint transparent parts white rather than black.
     ctx.fillStyle = '#fff';
     ctx.fillRect(0, 0, canvas.width, canvas.height);
-    ctx.drawImage(bitmap, 0, 0);
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(bitmap, 0, 0, size.width, size.height);
     bitmap.close();
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', imageQuality / 100));
     return blob ?? file;

@@ -34,6 +34,9 @@ const RecipeRecord = lazyPage(() => import('../pages/recipe/recipe_record'));
 const RecipeAuditPool = lazyPage(() => import('../pages/recipe/recipe_audit_pool'));
 const RecipeDetail = lazyPage(() => import('../pages/recipe/recipe_detail'));
 const RecipePaper = lazyPage(() => import('../pages/recipe/recipe_paper'));
+const AuthEditInfo = lazyPage(() => import('../pages/auth/auth_edit_info'));
+const AuthUploadWidget = lazyPage(() => import('../pages/auth/auth_upload_widget'));
+const SignName = lazyPage(() => import('../pages/auth/sign_name'));
 
 function placeholder(name: RouteName): RouteBuilder<RouteName> {
   return () => <PlaceholderPage routeName={name} />;
@@ -65,14 +68,14 @@ export class PhtRouter extends PhtRouterNames {
     [PhtRouterNames.basicSettings]: placeholder(PhtRouterNames.basicSettings),
     [PhtRouterNames.userInfo]: placeholder(PhtRouterNames.userInfo),
     // The signature screen ignores any argument.
-    [PhtRouterNames.userSignature]: placeholder(PhtRouterNames.userSignature),
+    [PhtRouterNames.userSignature]: () => <SignName />,
     [PhtRouterNames.webView]: placeholder(PhtRouterNames.webView),
     [PhtRouterNames.problem]: placeholder(PhtRouterNames.problem),
     [PhtRouterNames.problemDetail]: placeholder(PhtRouterNames.problemDetail),
     [PhtRouterNames.register]: () => <Register />,
     [PhtRouterNames.registerSuccess]: () => <RegisterSuccess />,
-    [PhtRouterNames.authEditInfo]: placeholder(PhtRouterNames.authEditInfo),
-    [PhtRouterNames.authUploadWidget]: placeholder(PhtRouterNames.authUploadWidget),
+    [PhtRouterNames.authEditInfo]: () => <AuthEditInfo />,
+    [PhtRouterNames.authUploadWidget]: () => <AuthUploadWidget />,
   };
 
   constructor() {

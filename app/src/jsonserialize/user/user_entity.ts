@@ -90,6 +90,26 @@ export class UserMethod {
   static certList(info: UserEntityDataUserInfo): string[] {
     return fileUris(info.qvUploadFileCertList);
   }
+
+  /** "男" for 1, "女" for 2, "--" for anything else (0 or absent). */
+  static genderText(info: UserEntityDataUserInfo | undefined): string {
+    return info?.gender === 1 ? '男' : info?.gender === 2 ? '女' : '--';
+  }
+
+  /**
+   * The text rows of the qualification record, top to bottom. Name and identity card read empty when
+   * absent; title, level and certificate "--".
+   */
+  static authRecordRows(info: UserEntityDataUserInfo | undefined): [title: string, value: string][] {
+    return [
+      ['姓名', info?.pharmacistName ?? ''],
+      ['性别', UserMethod.genderText(info)],
+      ['身份证', info?.idCard ?? ''],
+      ['技术职称', info?.categoryName ?? '--'],
+      ['等级', info?.levelName ?? '--'],
+      ['资格证书', info?.certCode ?? '--'],
+    ];
+  }
 }
 
 registerJsonType('UserEntityEntity', UserEntityEntity);

@@ -23,7 +23,7 @@ const kNoticeGrey = argb(0xff666666);
 const kServiceAgreement = 3;
 
 /** Cuts a text to `max` characters (code points), as the field's length limit does while typing. */
-function limitLength(text: string, max: number): string {
+export function limitLength(text: string, max: number): string {
   if (text.length <= max) return text;
   const chars = Array.from(text);
   return chars.length <= max ? text : chars.slice(0, max).join('');

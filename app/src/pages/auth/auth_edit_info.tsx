@@ -1,0 +1,64 @@
+import { useEffect, useRef, useState } from 'react';
+import { AButton } from '../../components/a_button/a_button';
+import { UserProfileEntity } from '../../jsonserialize/user/user_profile_entity';
+import { useStore } from '../../listener/store_registry';
+import { UserLoad } from '../../listener/user_load';
+import { PhtRouterNames } from '../../routes/route_names';
+import { customAppbar } from '../../utils/custom_appbar';
+import { G } from '../../utils/global';
+import { useRouteScope } from '../../utils/navigator';
+import { kAccountButtonColor } from '../login/login_register_widgets';
+import { AuthContentWidget } from './auth_content_widget';
+import { AuthOfStatus } from './auth_of_status';
+import { EditInfoWidget } from './edit_info_widget';
+
+/** Route "/authEditInfo": the status bar over the editable form (status 0 and 3) or the read-only record. */
+export function AuthEditInfo() {
+  const context = useRouteScope();
+  const userLoad = useStore(UserLoad);
+  const [userProfileEntity] = useState(() => new UserProfileEntity());
+  const copiedVersion = useRef(-1);
+
+  // On set-up and after every notification the form follows the server's data again.
+  let status = 0;
+  const info = userLoad.userInfo;
+  if (info) {
+    status = info.authStatus ?? 0;
+    if (copiedVersion.current !== userLoad.version) {
+      copiedVersion.current = userLoad.version;
+      userProfileEntity.pharmacistName = info.pharmacistName;
+      userProfileEntity.categoryCode = info.categoryCode;
+      userProfileEntity.certCode = info.certCode;
+      userProfileEntity.idCard = info.idCard;
+      userProfileEntity.levelCode = info.levelCode;
+      userProfileEntity.sex = info.gender == null ? undefined : String(info.gender);
+    }
+  }
+
+  // The store may hold the information of an earlier visit (or none after registration): a status the
+  // reviewer has changed since shows when the screen is opened again.
+  useEffect(() => {
+    userLoad.getUserInfo({ showLoading: false });
+  }, [userLoad]);
+
+  const editable = status === 0 || status === 3;
+  const _next = () => userLoad.profile({ userProfileEntity, callback: () => G.pushNamed(PhtRouterNames.authUploadWidget) });
+
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#f5f5f5' }}>
+      {customAppbar('资质信息', { context })}
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <AuthOfStatus status={status} />
+        <div style={{ height: 10 }} />
+        {editable ? <EditInfoWidget userProfileEntity={userProfileEntity} /> : <AuthContentWidget />}
+      </div>
+      {status === 0 && (
+        <div style={{ flex: '0 0 auto', padding: '12px 16px calc(12px + env(safe-area-inset-bottom, 0px))', background: '#fff' }}>
+          {AButton.normal(<span style={{ fontSize: 16 }}>下一步</span>, _next, { width: '100%', bgColor: kAccountButtonColor, color: '#fff' })}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export default AuthEditInfo;

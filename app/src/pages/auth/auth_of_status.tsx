@@ -1,0 +1,84 @@
+import type { ReactElement } from 'react';
+import { iconCheck, iconCircleFill, iconClearSolid } from '../../utils/icon';
+
+const kAccent = 'rgb(124, 92, 242)';
+const kFaded = 'rgba(124, 92, 242, 0.4)';
+const kDark = 'rgb(34, 34, 34)';
+const kGrey = 'rgb(153, 153, 153)';
+
+export type StepPoint = 'check' | 'dot' | 'fadedDot' | 'cross';
+
+export interface StepLook {
+  title: string;
+  point: StepPoint;
+  titleColor: string;
+  /** Colour of the connecting line on the left; null for the left step, which has none. */
+  lineLeft: string | null;
+  /** Colour of the connecting line on the right; null for the right step. */
+  lineRight: string | null;
+}
+
+/** The three steps of the status bar for a qualification status (unknown values look like 0). */
+export function authSteps(status: number): [StepLook, StepLook, StepLook] {
+  const lastTitle = status === -1 ? '认证失败' : '完成认证';
+  const step = (title: string, point: StepPoint, titleColor: string, lineLeft: string | null, lineRight: string | null): StepLook => ({
+    title,
+    point,
+    titleColor,
+    lineLeft,
+    lineRight,
+  });
+  switch (status) {
+    case 1:
+      return [step('填写资料', 'check', kDark, null, kAccent), step('等待审核', 'check', kAccent, kAccent, kFaded), step(lastTitle, 'check', kGrey, kFaded, null)];
+    case 2:
+      return [step('填写资料', 'check', kDark, null, kAccent), step('等待审核', 'check', kDark, kAccent, kAccent), step(lastTitle, 'fadedDot', kAccent, kAccent, null)];
+    case 3:
+      return [step('填写资料', 'check', kDark, null, kAccent), step('等待审核', 'check', kDark, kAccent, kAccent), step(lastTitle, 'cross', kAccent, kAccent, null)];
+    default:
+      return [step('填写资料', 'dot', kAccent, null, kFaded), step('等待审核', 'fadedDot', kGrey, kFaded, kFaded), step(lastTitle, 'fadedDot', kGrey, kFaded, null)];
+  }
+}
+
+function _buildPointByStatus(point: StepPoint): ReactElement {
+  switch (point) {
+    case 'check':
+      return iconCheck(kAccent, 18);
+    case 'cross':
+      return iconClearSolid('rgb(255, 0, 0)');
+    case 'dot':
+      return iconCircleFill(kAccent);
+    case 'fadedDot':
+      return iconCircleFill(kFaded);
+  }
+}
+
+const pointName: Record<StepPoint, string> = { check: '已完成', dot: '当前', fadedDot: '未开始', cross: '未通过' };
+
+function _buildContent({ look, flex }: { look: StepLook; flex: number }) {
+  const line = (color: string | null) => <div style={{ flex: 1, height: 1, background: color ?? 'transparent' }} />;
+  return (
+    <div role="listitem" aria-label={`${look.title}：${pointName[look.point]}`} data-point={look.point} style={{ flex, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div style={{ alignSelf: 'stretch', display: 'flex', alignItems: 'center', height: 20 }}>
+        {line(look.lineLeft)}
+        <span style={{ width: 20, height: 20, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>{_buildPointByStatus(look.point)}</span>
+        {line(look.lineRight)}
+      </div>
+      <span style={{ marginTop: 8, fontSize: 13, lineHeight: '18px', color: look.titleColor, whiteSpace: 'nowrap' }}>{look.title}</span>
+    </div>
+  );
+}
+
+/** The status bar: "填写资料", "等待审核" and "完成认证" / "认证失败", marked by the qualification status. */
+export function AuthOfStatus({ status }: { status: number }) {
+  const [left, center, right] = authSteps(status);
+  return (
+    <div data-testid="auth-status" data-status={status} style={{ background: '#fff', padding: '20px 0 16px' }}>
+      <div role="list" aria-label="认证进度" style={{ display: 'flex', justifyContent: 'center' }}>
+        {_buildContent({ look: left, flex: 1 })}
+        {_buildContent({ look: center, flex: 3 })}
+        {_buildContent({ look: right, flex: 1 })}
+      </div>
+    </div>
+  );
+}
