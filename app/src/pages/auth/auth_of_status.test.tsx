@@ -1,0 +1,93 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { UserMethod } from '../../jsonserialize/user/user_entity';
+import { userInfo } from '../../test/records';
+import { AuthOfStatus, authSteps } from './auth_of_status';
+
+const A = 'rgb(124, 92, 242)';
+const F = 'rgba(124, 92, 242, 0.4)';
+const D = 'rgb(34, 34, 34)';
+const G = 'rgb(153, 153, 153)';
+
+describe('AuthOfStatus', () => {
+  // Per step: point, title colour, left line, right line.
+  const idle = [
+    ['dot', A, null, F],
+    ['fadedDot', G, F, F],
+    ['fadedDot', G, F, null],
+  ];
+  it.each([
+    [0, '完成认证', idle],
+    [-1, '认证失败', idle],
+    [7, '完成认证', idle],
+    [
+      1,
+      '完成认证',
+      [
+        ['check', D, null, A],
+        ['check', A, A, F],
+        ['check', G, F, null],
+      ],
+    ],
+    [
+      2,
+      '完成认证',
+      [
+        ['check', D, null, A],
+        ['check', D, A, A],
+        ['fadedDot', A, A, null],
+      ],
+    ],
+    [
+      3,
+      '完成认证',
+      [
+        ['check', D, null, A],
+        ['check', D, A, A],
+        ['cross', A, A, null],
+      ],
+    ],
+  ])('status %i: right step "%s" and the points and colours of the table', (status, lastTitle, steps) => {
+    const looks = authSteps(status);
+    expect(looks.map((s) => s.title)).toEqual(['填写资料', '等待审核', lastTitle]);
+    expect(looks.map((s) => [s.point, s.titleColor, s.lineLeft, s.lineRight])).toEqual(steps);
+  });
+
+  it('draws the steps 1 : 3 : 1 with their icons; the cross is red', () => {
+    render(<AuthOfStatus status={3} />);
+    const steps = screen.getAllByRole('listitem');
+    expect(steps.map((s) => s.style.flex.split(' ')[0])).toEqual(['1', '3', '1']);
+    expect(steps[2]).toHaveAccessibleName('完成认证：未通过');
+    expect(steps[2].querySelector('[data-icon="iconClearSolid"]')).toHaveAttribute('color', 'rgb(255, 0, 0)');
+    expect(steps[0].querySelector('[data-icon="iconCheck"]')).toHaveAttribute('color', A);
+  });
+});
+
+describe('qualification record rows', () => {
+  const value = (title: string, info = userInfo()) => UserMethod.authRecordRows(info).find(([t]) => t === title)![1];
+  it.each([
+    [1, '男'],
+    [2, '女'],
+    [0, '--'],
+    [undefined, '--'],
+  ])('gender %s reads %s', (gender, text) => {
+    expect(value('性别', userInfo({ gender: gender ?? null }))).toBe(text);
+  });
+
+  it('an absent name and identity card read empty; absent title, level and certificate "--"', () => {
+    const info = userInfo({ pharmacistName: null, idCard: null, categoryName: null, levelName: null, certCode: null });
+    expect(UserMethod.authRecordRows(info)).toEqual([
+      ['姓名', ''],
+      ['性别', '女'],
+      ['身份证', ''],
+      ['技术职称', '--'],
+      ['等级', '--'],
+      ['资格证书', '--'],
+    ]);
+    expect(UserMethod.authRecordRows(undefined).map(([, v]) => v)).toEqual(['', '--', '', '--', '--', '--']);
+  });
+
+  it('shows the values of the user information', () => {
+    expect(UserMethod.authRecordRows(userInfo()).map(([, v]) => v)).toEqual(['王药师', '女', '110101199001010027', '主管药师', '中级', 'YS2020007']);
+  });
+});
