@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebImagePicker } from './image_picker';
+import { compressImage, fitWithin, WebImagePicker } from './image_picker';
 
 let created: Blob[];
 const originalCreateObjectURL = URL.createObjectURL;
@@ -52,5 +52,45 @@ describe('WebImagePicker', () => {
     act(pickerInput()!);
     await expect(picked).resolves.toBeNull();
     expect(pickerInput()).toBeNull();
+  });
+});
+
+describe('fitWithin', () => {
+  it.each([
+    [4000, 3000, 4000, 3000],
+    [4096, 4096, 4096, 4096],
+    [12000, 9000, 4096, 3072],
+    // 108 megapixels, portrait.
+    [9000, 12000, 3072, 4096],
+    [8192, 1, 4096, 1],
+  ])('%i × %i fits as %i × %i', (w, h, fw, fh) => {
+    expect(fitWithin(w, h)).toEqual({ width: fw, height: fh });
+  });
+});
+
+describe('compressImage', () => {
+  it('draws the upright picture scaled into 4096 px and encodes it as JPEG at quality 0.5', async () => {
+    const drawn: unknown[][] = [];
+    const encoded: unknown[] = [];
+    const out = new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' });
+    const bitmap = { width: 12000, height: 9000, close: vi.fn() };
+    const cib = vi.fn(async () => bitmap);
+    vi.stubGlobal('createImageBitmap', cib);
+    const ctx = { fillRect: vi.fn(), drawImage: (...a: unknown[]) => drawn.push(a), fillStyle: '', imageSmoothingEnabled: false, imageSmoothingQuality: 'low' };
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (this: HTMLCanvasElement, cb: BlobCallback, type?: string, quality?: number) {
+      encoded.push([this.width, this.height, type, quality]);
+      cb(out);
+    });
+    try {
+      const file = new Blob([new Uint8Array(10)], { type: 'image/jpeg' });
+      await expect(compressImage(file)).resolves.toBe(out);
+      expect(cib).toHaveBeenCalledWith(file, { imageOrientation: 'from-image' });
+      expect(drawn).toEqual([[bitmap, 0, 0, 4096, 3072]]);
+      expect(encoded).toEqual([[4096, 3072, 'image/jpeg', 0.5]]);
+      expect(bitmap.close).toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

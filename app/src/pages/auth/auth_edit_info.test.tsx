@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import type { BaseEntity } from '../../jsonserialize/base_entity';
 import { ConfigData } from '../../jsonserialize/config/config_entity';
 import type { UserProfileEntity } from '../../jsonserialize/user/user_profile_entity';
 import { UserLoad } from '../../listener/user_load';
@@ -85,6 +86,18 @@ describe('AuthEditInfo', () => {
     fireEvent.click(screen.getByRole('button', { name: '下一步' }));
     await r.flush();
     expect(r.sent[0]).toMatchObject({ pharmacistName: '张三', sex: '1', idCard: '110101199001010027' });
+    expect(r.routeNames()).toEqual(['/authEditInfo', '/authUploadWidget']);
+  });
+
+  it('a second tap on "下一步" while the form is on its way sends nothing more', async () => {
+    const reply = deferred<BaseEntity>();
+    const r = setUp(0, { user: { profile: () => reply.promise } });
+    await r.flush();
+    fireEvent.click(screen.getByRole('button', { name: '下一步' }));
+    fireEvent.click(screen.getByRole('button', { name: '下一步' }));
+    expect(r.req.user.profile).toHaveBeenCalledTimes(1);
+    await act(async () => reply.resolve(baseEntity()));
+    await r.flush();
     expect(r.routeNames()).toEqual(['/authEditInfo', '/authUploadWidget']);
   });
 

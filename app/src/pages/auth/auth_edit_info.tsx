@@ -7,6 +7,7 @@ import { PhtRouterNames } from '../../routes/route_names';
 import { customAppbar } from '../../utils/custom_appbar';
 import { G } from '../../utils/global';
 import { useRouteScope } from '../../utils/navigator';
+import { useInFlight } from '../../utils/use_in_flight';
 import { kAccountButtonColor } from '../login/login_register_widgets';
 import { AuthContentWidget } from './auth_content_widget';
 import { AuthOfStatus } from './auth_of_status';
@@ -42,7 +43,8 @@ export function AuthEditInfo() {
   }, [userLoad]);
 
   const editable = status === 0 || status === 3;
-  const _next = () => userLoad.profile({ userProfileEntity, callback: () => G.pushNamed(PhtRouterNames.authUploadWidget) });
+  const [, run] = useInFlight();
+  const _next = () => run(() => userLoad.profile({ userProfileEntity, callback: () => G.pushNamed(PhtRouterNames.authUploadWidget) }));
 
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#f5f5f5' }}>

@@ -15,6 +15,7 @@ import { G } from '../../utils/global';
 import { iconStarFill } from '../../utils/icon';
 import { Logger } from '../../utils/logger';
 import { useRouteScope } from '../../utils/navigator';
+import { useInFlight } from '../../utils/use_in_flight';
 import { kAccountAccentColor } from '../login/login_register_widgets';
 
 export const kFileClassIdCard = '3007';
@@ -110,13 +111,15 @@ export function AuthUploadWidget() {
     });
   };
 
-  const _submit = () => {
-    void new ReqUser().submit().then((res) => {
-      if (res?.errno !== 0) return;
-      userLoad.getUserInfo({ showLoading: true });
-      G.pop();
-    });
-  };
+  const [submitting, run] = useInFlight();
+  const _submit = () =>
+    run(() =>
+      new ReqUser().submit().then((res) => {
+        if (res?.errno !== 0) return;
+        void userLoad.getUserInfo({ showLoading: true });
+        G.pop();
+      }),
+    );
 
   const info = userLoad.userInfo;
   const submitButton = (
@@ -124,6 +127,7 @@ export function AuthUploadWidget() {
       key="submit"
       type="button"
       onClick={_submit}
+      aria-busy={submitting}
       style={{ height: '100%', padding: '0 16px', border: 0, background: 'transparent', color: kAccountAccentColor, fontSize: 16, cursor: 'pointer' }}
     >
       提交

@@ -6,6 +6,7 @@ import type { UserProfileEntity } from '../../jsonserialize/user/user_profile_en
 import { ReqCommon } from '../../request/req_common';
 import { AppColors } from '../../utils/common';
 import { iconArrowRight } from '../../utils/icon';
+import { useInFlight } from '../../utils/use_in_flight';
 import { limitLength } from '../login/login_register_widgets';
 
 const kHintColor = 'rgb(118, 118, 118)';
@@ -88,16 +89,19 @@ export function EditInfoWidget({ userProfileEntity: record }: { userProfileEntit
     </div>
   );
 
-  const _fetchThenPick = (list: ConfigData[], fetch: () => Promise<ConfigData[] | undefined>, title: string, onValue: (v: ConfigData) => void) => {
-    if (list.length > 0) {
-      _showPicker(list, title, onValue);
-      return;
-    }
-    void fetch().then((data) => {
-      list.push(...(data ?? []));
-      _showPicker(list, title, onValue);
+  // A second tap while a dictionary is on its way would fetch it twice and open two pickers.
+  const [, run] = useInFlight();
+  const _fetchThenPick = (list: ConfigData[], fetch: () => Promise<ConfigData[] | undefined>, title: string, onValue: (v: ConfigData) => void) =>
+    run(() => {
+      if (list.length > 0) {
+        _showPicker(list, title, onValue);
+        return;
+      }
+      return fetch().then((data) => {
+        list.push(...(data ?? []));
+        _showPicker(list, title, onValue);
+      });
     });
-  };
 
   const _showCategoryPick = () =>
     _fetchThenPick(titleList.current, () => new ReqCommon().getCategory(), '请选择职称', (v) => {

@@ -6,6 +6,7 @@ import { writeDocumentFile } from '../../platform/documents';
 import { lockLandscape, lockPortrait } from '../../platform/orientation';
 import { G } from '../../utils/global';
 import { Logger } from '../../utils/logger';
+import { useInFlight } from '../../utils/use_in_flight';
 import { Signature, type SignatureState } from './signature';
 
 /** One fixed name: every save replaces the file of the last one. */
@@ -43,15 +44,14 @@ export function SignName() {
   // A browser that refuses the lock stays portrait: the screen is then laid out turned by 90°, and the pad maps touches back into its own coordinates.
   const turned = box.height > box.width;
 
-  const changeSignName = (path: string) => {
+  const changeSignName = (path: string) =>
     userLoad.uploadSignature(path, () => {
       G.toast('签名上传成功');
       G.pop();
-      userLoad.getUserInfo({ showLoading: true });
+      void userLoad.getUserInfo({ showLoading: true });
     });
-  };
 
-  const setRenderedImage = async () => {
+  const setRenderedImage = async (): Promise<void> => {
     const pad = padKey.current;
     if (!pad) return;
     let path: string;
@@ -63,7 +63,7 @@ export function SignName() {
       Logger.e(`signature not saved: ${error instanceof Error ? error.message : String(error)}`);
       return;
     }
-    changeSignName(path);
+    await changeSignName(path);
   };
 
   const toggle = () => {
@@ -72,12 +72,13 @@ export function SignName() {
     setDrawing({ version: userLoad.version, drawing: !drawing });
   };
 
+  const [saving, run] = useInFlight();
   const save = () => {
     if (!padKey.current || padKey.current.isEmpty) {
       G.errToast('请设置签名后保存！');
       return;
     }
-    void setRenderedImage();
+    run(setRenderedImage);
   };
 
   const w = turned ? box.height : box.width;
@@ -114,7 +115,7 @@ export function SignName() {
             {drawing ? '清除写字板' : '编辑签名'}
           </button>
           {drawing && (
-            <button type="button" style={{ ...textButton, color: 'rgb(124, 92, 242)' }} onClick={save}>
+            <button type="button" style={{ ...textButton, color: 'rgb(124, 92, 242)' }} onClick={save} aria-busy={saving}>
               保存签名
             </button>
           )}
