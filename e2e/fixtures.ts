@@ -5,6 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
+import { DEMO_MOBILE } from '../server/src/seed/demo';
 import { readLatestSmsCode } from '../server/src/sms';
 
 const root = join(import.meta.dirname, '..');
@@ -142,4 +143,28 @@ export async function seedSession(page: Page, record: object): Promise<void> {
     });
     db.close();
   }, JSON.stringify(record));
+}
+
+/** Signs the demo pharmacist in on the back end; resolves with the reply's session record (`token`, `userInfo` …). */
+export async function signInDemo(page: Page, server: TestServer): Promise<{ token: string; userInfo: Record<string, unknown> }> {
+  const reply = await page.request.post(`${server.url}pht/auth/login`, { data: { username: DEMO_MOBILE, password: process.env.DEMO_PASSWORD ?? 'demo1234' } });
+  const { errno, data } = (await reply.json()) as { errno: number; data: { token: string; userInfo: Record<string, unknown> } };
+  expect(errno).toBe(0);
+  return data;
+}
+
+/** Opens the app signed in as the demo pharmacist (splash skipped): it lands on the tab shell. Resolves with the session's token. */
+export async function openShellSignedIn(page: Page, server: TestServer): Promise<string> {
+  const session = await signInDemo(page, server);
+  await seedSession(page, session);
+  await page.goto('./');
+  await route(page, '/').getByRole('button', { name: /跳过\ds/ }).click();
+  await expect(route(page, '/home')).toBeVisible();
+  return session.token;
+}
+
+/** Calls an endpoint of the back end with a session token; resolves with the envelope. */
+export async function apiGet<T = unknown>(page: Page, server: TestServer, path: string, token: string): Promise<{ errno: number; errmsg: string; data: T }> {
+  const reply = await page.request.get(`${server.url}${path}`, { headers: { 'X-Litemall-Token': token } });
+  return (await reply.json()) as { errno: number; errmsg: string; data: T };
 }

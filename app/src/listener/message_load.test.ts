@@ -25,3 +25,21 @@ describe('MessageLoad.getMessageList', () => {
     expect(events).toEqual(notified ? [`callback ${count}`, 'notify'] : [`callback ${count}`]);
   });
 });
+
+describe('MessageLoad.getMessageList with an unreadable reply', () => {
+  it('keeps the list, calls back with 0 so the list leaves its loading state, and does not notify', async () => {
+    const req = fakeReq({ message: { getMessageByPage: many(2, (n) => message(n)) } });
+    const store = new MessageLoad();
+    store.getMessageList();
+    await settle();
+    const events: string[] = [];
+    store.addListener(() => events.push('notify'));
+    req.message.getMessageByPage.mockRejectedValueOnce(new TypeError('MessageData.associateId: expected a string, got a number'));
+
+    store.getMessageList({ page: 2, isRefresh: false, callback: (n) => events.push(`callback ${n}`) });
+    await settle();
+
+    expect(store.messageList.map((m) => m.id)).toEqual([1, 2]);
+    expect(events).toEqual(['callback 0']);
+  });
+});

@@ -12,16 +12,24 @@ export class MessageLoad extends ChangeNotifier {
 
   messageList: MessageData[] = [];
 
-  /** The callback receives the number of messages of this reply, 0 when the request brought nothing. */
+  /**
+   * The callback receives the number of messages of this reply, 0 when the request brought nothing or its
+   * reply could not be read (the list is left as it was either way).
+   */
   getMessageList({ page = 1, isRefresh = true, callback }: { page?: number; isRefresh?: boolean; callback?: (count: number) => void } = {}): Promise<void> {
-    return onReply(G.req.message.getMessageByPage(page), 'getMessageList', (list) => {
-      if (!list) {
-        G.callBack(callback, 0);
-        return;
-      }
-      this.messageList = isRefresh ? list : [...this.messageList, ...list];
-      G.callBack(callback, list.length);
-      this.notifyListeners();
-    });
+    return onReply(
+      G.req.message.getMessageByPage(page),
+      'getMessageList',
+      (list) => {
+        if (!list) {
+          G.callBack(callback, 0);
+          return;
+        }
+        this.messageList = isRefresh ? list : [...this.messageList, ...list];
+        G.callBack(callback, list.length);
+        this.notifyListeners();
+      },
+      () => G.callBack(callback, 0),
+    );
   }
 }

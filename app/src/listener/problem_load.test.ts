@@ -86,6 +86,20 @@ describe('ProblemLoad.getProblemPage', () => {
     expect(events).toEqual(notified ? [`callback ${reported}`, 'notify'] : [`callback ${reported}`]);
   });
 
+  it('an unreadable reply reports 0 and keeps the list silently', async () => {
+    const { req, store, events } = setup({ problem: { getProblemPage: problemPage(many(3, (n) => problemItem(n)), 3) } });
+    store.getProblemPage({ type: '2' });
+    await settle();
+    events.length = 0;
+    req.problem.getProblemPage.mockRejectedValueOnce(new TypeError('ProblemItemData.total: expected an integer, got 2.5'));
+
+    store.getProblemPage({ type: '2', page: 2, isRefresh: false, callback: (n) => events.push(`callback ${n}`) });
+    await settle();
+
+    expect(ids(store.problemItemMap.get('2'))).toEqual([1, 2, 3]);
+    expect(events).toEqual(['callback 0']);
+  });
+
   it('a load more of one category leaves the others untouched', async () => {
     const { req, store } = setup({ problem: { getProblemPage: problemPage([problemItem(1)], 2) } });
     store.getProblemPage({ type: '1' });

@@ -28,18 +28,27 @@ export class ProblemLoad extends ChangeNotifier {
     });
   }
 
-  /** The callback receives the category's `total` on the server (0 when absent), not the count of this page. */
+  /**
+   * The callback receives the category's `total` on the server (0 when absent), not the count of this page;
+   * 0 as well when the request failed or its reply could not be read.
+   */
   getProblemPage({ type = '1', page = 1, isRefresh = true, callback }: { type?: string; page?: number; isRefresh?: boolean; callback?: (total: number) => void } = {}): Promise<void> {
-    return onReply(G.req.problem.getProblemPage(type, page), 'getProblemPage', (item) => {
-      if (!item) {
-        G.callBack(callback, 0);
-        return;
-      }
-      const list = item.list ?? [];
-      this.problemItemMap.set(type, isRefresh ? list : [...(this.problemItemMap.get(type) ?? []), ...list]);
-      G.callBack(callback, item.total ?? 0);
-      this.notifyListeners();
-    });
+    return onReply(
+      G.req.problem.getProblemPage(type, page),
+      'getProblemPage',
+      (item) => {
+        if (!item) {
+          G.callBack(callback, 0);
+          return;
+        }
+        const list = item.list ?? [];
+        this.problemItemMap.set(type, isRefresh ? list : [...(this.problemItemMap.get(type) ?? []), ...list]);
+        G.callBack(callback, item.total ?? 0);
+        this.notifyListeners();
+      },
+      // An unreadable page counts as a failed one, so the list leaves its loading state.
+      () => G.callBack(callback, 0),
+    );
   }
 
   getProblemDetail(id = 1): Promise<void> {

@@ -4,11 +4,13 @@ import { Logger } from '../utils/logger';
 
 /**
  * Applies a wrapper's result when it arrives. A reply that fails conversion never reaches the store: the
- * failure is logged and the operation ends there, with no callback and no notification. The returned
- * promise settles (never rejects) once the exchange is over either way, so a button can stay inert meanwhile.
+ * failure is logged and the operation ends there, with no notification; `onFailed`, when given, runs instead
+ * (a paged list must still leave its refreshing or loading state). The returned promise settles (never
+ * rejects) once the exchange is over either way, so a button can stay inert meanwhile.
  */
-export function onReply<T>(request: Promise<T>, operation: string, apply: (value: T) => void): Promise<void> {
+export function onReply<T>(request: Promise<T>, operation: string, apply: (value: T) => void, onFailed?: () => void): Promise<void> {
   return request.then(apply, (error: unknown) => {
     Logger.e(`${operation} failed: ${error instanceof Error ? error.message : String(error)}`);
+    onFailed?.();
   });
 }

@@ -26,7 +26,8 @@ export class PhtRouterNames {
 /** Argument of the prescription detail: a row's integer id, or the text "0" when opened from a message. */
 export interface RecipeDetailArgs {
   recipeId: number | string;
-  prescriptionId: string;
+  /** Absent when the message carried none. */
+  prescriptionId?: string;
 }
 
 /** The argument each route takes, by route name. */

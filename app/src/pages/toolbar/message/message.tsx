@@ -1,14 +1,84 @@
+import { useEffect, useRef, useState } from 'react';
+import { ListPageSeparated } from '../../../components/list_view/list_page';
+import { LoadStatus, RefreshController } from '../../../components/list_view/refresh_controller';
+import { MessageLoad } from '../../../listener/message_load';
+import { useStore } from '../../../listener/store_registry';
+import { PhtRouterNames } from '../../../routes/route_names';
+import { AppColors, CommonKey } from '../../../utils/common';
 import { customAppbar } from '../../../utils/custom_appbar';
+import { G } from '../../../utils/global';
+import { MessageItem } from './message_item';
+
+/** A page smaller than this is the last one. */
+const kPageSize = 10;
 
 /**
- * The messages tab. A placeholder for the message list, a screen of open work: it shows the list's title
- * bar until the real screen replaces this component.
+ * The messages tab: the pharmacist's messages, ten per page, newest first as the server sends them. A tap
+ * opens the prescription the message concerns. The tab keeps its list and position while other tabs show.
  */
 export function Message() {
+  const messageLoad = useStore(MessageLoad);
+  const list = messageLoad.messageList;
+  const [controller] = useState(() => new RefreshController({ initialRefresh: true, initialLoadStatus: LoadStatus.canLoading }));
+  const page = useRef(1);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _loadData = (isRefresh: boolean) => {
+    messageLoad.getMessageList({
+      page: page.current,
+      isRefresh,
+      callback: (count) => {
+        if (isRefresh) {
+          controller.refreshCompleted();
+          controller.resetNoData();
+        } else {
+          controller.loadComplete();
+        }
+        if (count < kPageSize) controller.loadNoData();
+      },
+    });
+  };
+
+  const _onRefresh = () => {
+    if (!mounted.current) return;
+    page.current = 1;
+    _loadData(true);
+  };
+
+  const _onLoading = () => {
+    if (!mounted.current) return;
+    page.current += 1;
+    _loadData(false);
+  };
+
+  // Every message opens its prescription alike; the tap does not mark it read.
+  const onItemClick = (index: number) => {
+    G.pushNamed(PhtRouterNames.recipeDetail, {
+      arguments: { [CommonKey.recipeId]: '0', [CommonKey.prescriptionId]: list[index]?.associateId },
+    });
+  };
+
   return (
-    <div data-testid="tab-message" style={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+    <div data-testid="tab-message" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
       {customAppbar('消息')}
-      <p style={{ margin: 'auto', fontSize: 14, color: 'rgba(0, 0, 0, 0.45)' }}>消息页尚未完成</p>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <ListPageSeparated
+          controller={controller}
+          dataLength={list.length}
+          enablePullDown
+          enablePullUp
+          onRefresh={_onRefresh}
+          onLoading={_onLoading}
+          itemBuild={(index) => <MessageItem item={list[index]} onTap={() => onItemClick(index)} />}
+          separatorBuilder={() => <div role="separator" style={{ height: 1, background: AppColors.getDividerColor() }} />}
+        />
+      </div>
     </div>
   );
 }

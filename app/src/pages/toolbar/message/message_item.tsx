@@ -1,0 +1,57 @@
+import { InkWell } from '../../../components/a_row/ink_well';
+import type { MessageData } from '../../../jsonserialize/message/message_entity';
+import { AppColors, argb } from '../../../utils/common';
+import { iconMessageCircle } from '../../../utils/icon';
+
+const kGrey = '#999999';
+const kBadgeColor = argb(0xffff3366);
+
+/** The red "1" after the text; only a message whose read mark is true carries it. */
+function _badge() {
+  return (
+    <span
+      data-testid="message-badge"
+      aria-label="未读"
+      style={{
+        flexShrink: 0,
+        marginLeft: 8,
+        minWidth: 16,
+        height: 16,
+        borderRadius: 8,
+        background: kBadgeColor,
+        color: '#fff',
+        fontSize: 11,
+        lineHeight: '16px',
+        textAlign: 'center',
+      }}
+    >
+      1
+    </span>
+  );
+}
+
+const kLine = { display: 'flex', alignItems: 'center', minWidth: 0 } as const;
+const kEllipsis = { flex: '1 1 0%', minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+/** One message row: icon, title with its time, text with the badge. Absent texts show as empty. */
+export function MessageItem({ item, onTap }: { item: MessageData | undefined; onTap: () => void }) {
+  return (
+    <InkWell
+      onTap={onTap}
+      data-testid="message-item"
+      style={{ display: 'flex', alignItems: 'center', padding: '0 15px', background: '#fff' }}
+    >
+      {iconMessageCircle(AppColors.getMainBlue())}
+      <div style={{ flex: '1 1 0%', minWidth: 0, padding: '10px 0 10px 12px', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 6, textAlign: 'left' }}>
+        <div style={kLine}>
+          <span style={{ ...kEllipsis, fontSize: 15, color: '#333' }}>{item?.msgTitle ?? ''}</span>
+          <span style={{ flexShrink: 0, marginLeft: 8, fontSize: 12, color: kGrey }}>{item?.createTime ?? ''}</span>
+        </div>
+        <div style={kLine}>
+          <span style={{ ...kEllipsis, fontSize: 13, color: kGrey }}>{item?.msgContent ?? ''}</span>
+          {item?.isRead === true && _badge()}
+        </div>
+      </div>
+    </InkWell>
+  );
+}
