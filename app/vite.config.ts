@@ -5,6 +5,7 @@ import { cspPlugin } from './vite_csp';
 import { reactOnPreact } from './react_on_preact';
 import { entryModulesPlugin } from './vite_entry_modules';
 import { precompressPlugin } from './vite_precompress';
+import { versionPlugin } from './vite_version';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const repository = fileURLToPath(new URL('..', import.meta.url));
@@ -22,7 +23,7 @@ const reloadOnChange: Plugin = {
 export default defineConfig({
   root,
   base: './',
-  plugins: [react(), reloadOnChange, cspPlugin(), entryModulesPlugin(repository), precompressPlugin()],
+  plugins: [react(), reloadOnChange, cspPlugin(), versionPlugin(), entryModulesPlugin(repository), precompressPlugin()],
   resolve: { alias: reactOnPreact },
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),

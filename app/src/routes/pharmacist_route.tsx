@@ -37,6 +37,9 @@ const RecipePaper = lazyPage(() => import('../pages/recipe/recipe_paper'));
 const AuthEditInfo = lazyPage(() => import('../pages/auth/auth_edit_info'));
 const AuthUploadWidget = lazyPage(() => import('../pages/auth/auth_upload_widget'));
 const SignName = lazyPage(() => import('../pages/auth/sign_name'));
+const BasicSettings = lazyPage(() => import('../pages/basic/basic_settings'));
+const BasicUserInfo = lazyPage(() => import('../pages/basic/basic_user_info'));
+const WebViewWidget = lazyPage<{ kind?: number }>(() => import('../pages/basic/web_view_widget'));
 
 function placeholder(name: RouteName): RouteBuilder<RouteName> {
   return () => <PlaceholderPage routeName={name} />;
@@ -65,11 +68,11 @@ export class PhtRouter extends PhtRouterNames {
     [PhtRouterNames.recipeAuditPool]: () => <RecipeAuditPool />,
     [PhtRouterNames.recipeDetail]: ({ args }) => <RecipeDetail args={args} />,
     [PhtRouterNames.recipePaper]: ({ args }) => <RecipePaper args={args} />,
-    [PhtRouterNames.basicSettings]: placeholder(PhtRouterNames.basicSettings),
-    [PhtRouterNames.userInfo]: placeholder(PhtRouterNames.userInfo),
+    [PhtRouterNames.basicSettings]: () => <BasicSettings />,
+    [PhtRouterNames.userInfo]: () => <BasicUserInfo />,
     // The signature screen ignores any argument.
     [PhtRouterNames.userSignature]: () => <SignName />,
-    [PhtRouterNames.webView]: placeholder(PhtRouterNames.webView),
+    [PhtRouterNames.webView]: ({ args }) => <WebViewWidget kind={args} />,
     [PhtRouterNames.problem]: placeholder(PhtRouterNames.problem),
     [PhtRouterNames.problemDetail]: placeholder(PhtRouterNames.problemDetail),
     [PhtRouterNames.register]: () => <Register />,

@@ -9,6 +9,11 @@ export class UserEntityDataUserInfoUserLog extends JsonConvert {
   orderNum?: number;
   passNum?: number;
   rejectNum?: number;
+
+  /** A counter as the mine page shows it: the number in decimal, "0" when the log or the counter is absent. */
+  static countText(log: UserEntityDataUserInfoUserLog | undefined, key: 'orderNum' | 'passNum' | 'rejectNum'): string {
+    return String(log?.[key] ?? 0);
+  }
 }
 
 /** Messaging account; carried only. `imPass` is a password: never log or show it. */
