@@ -88,6 +88,24 @@ describe('BasicSettings', () => {
       expect(view.session.stored()).toBeDefined();
     });
 
+    it('while the sign-out is on its way, another tap asks nothing and sends nothing', async () => {
+      const reply = deferred<ReturnType<typeof baseEntity> | undefined>();
+      const view = openSettings();
+      view.req.user.logout.mockReturnValue(reply.promise);
+      fireEvent.click(screen.getByRole('button', { name: '退出登录' }));
+      fireEvent.click(within(dialog()!).getByRole('button', { name: '确认' }));
+      await view.flush();
+      fireEvent.click(screen.getByRole('button', { name: '退出登录' }));
+      expect(dialog()).toBeNull();
+      await act(async () => reply.resolve(undefined));
+      await view.flush();
+      expect(view.req.user.logout).toHaveBeenCalledTimes(1);
+      expect(view.routeNames()).toEqual(['/basicSettings']);
+      // Once the failed request is over, signing out can be tried again.
+      fireEvent.click(screen.getByRole('button', { name: '退出登录' }));
+      expect(dialog()).not.toBeNull();
+    });
+
     it('without user information the request goes with userId 0', async () => {
       const view = openSettings({ signedIn: false });
       fireEvent.click(screen.getByRole('button', { name: '退出登录' }));

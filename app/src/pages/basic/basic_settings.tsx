@@ -12,6 +12,7 @@ import { G } from '../../utils/global';
 import { iconArrowRight } from '../../utils/icon';
 import { LoadingUtils } from '../../utils/loading_utils';
 import { useRouteScope } from '../../utils/navigator';
+import { useInFlight } from '../../utils/use_in_flight';
 
 const kPageGrey = '#f5f5f5';
 const kArrowGrey = '#bbbbbb';
@@ -39,7 +40,8 @@ function settingsRow(label: string, onTap: () => void, extra?: ReactNode): React
 export function BasicSettings() {
   const context = useRouteScope();
   const [latestShown, setLatestShown] = useState(false);
-  const checking = useRef(false);
+  const [, runCheck] = useInFlight();
+  const [signingOut, runSignOut] = useInFlight();
   const alive = useRef(true);
   useEffect(
     () => () => {
@@ -55,12 +57,9 @@ export function BasicSettings() {
 
   // Asks the deployment which build it serves; a tap while a check runs is ignored.
   const _checkAppUpdate = async () => {
-    if (checking.current) return;
-    checking.current = true;
     LoadingUtils.show();
     const result = await AppUpdate.check();
     LoadingUtils.dismiss();
-    checking.current = false;
     if (!alive.current) return;
     switch (result.kind) {
       case 'latest':
@@ -86,13 +85,16 @@ export function BasicSettings() {
 
   const _confirmExit = () => {
     const userId = G.user.userData?.userInfo?.id ?? 0;
-    readStore(UserLoad).logout(userId, () => {
-      void G.user.removeUser();
-      G.pushNamed(PhtRouterNames.login);
-    });
+    runSignOut(() =>
+      readStore(UserLoad).logout(userId, () => {
+        void G.user.removeUser();
+        G.pushNamed(PhtRouterNames.login);
+      }),
+    );
   };
 
   const _exitLogin = () => {
+    if (signingOut) return;
     ADialog.confirm(context, '确定要退出登录?', AppColors.getBlackAlpha85(), { title: '提示', confirmButtonPress: _confirmExit });
   };
 
@@ -107,7 +109,7 @@ export function BasicSettings() {
         {settingsRow('服务协议', _showServiceAgreement)}
         {settingsRow(
           '检查更新',
-          () => void _checkAppUpdate(),
+          () => runCheck(_checkAppUpdate),
           latestShown && (
             <span data-testid="latest-version" style={{ marginRight: 6, fontSize: 13, color: '#999999' }}>
               已是最新版本

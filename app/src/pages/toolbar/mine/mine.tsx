@@ -10,6 +10,7 @@ import { PhtRouterNames } from '../../../routes/route_names';
 import { AppColors } from '../../../utils/common';
 import { customAppbar } from '../../../utils/custom_appbar';
 import { G } from '../../../utils/global';
+import { useInFlight } from '../../../utils/use_in_flight';
 import { iconArrowRight, iconEdit, iconQuestion, iconRecipeRecord, iconSettings } from '../../../utils/icon';
 
 const kAvatarSize = 62;
@@ -45,6 +46,7 @@ export function Mine() {
   const problemLoad = useStore(ProblemLoad);
   const userInfo = userLoad.lastUserData?.userInfo;
   const firstLoad = useRef(true);
+  const [, run] = useInFlight();
 
   useEffect(() => {
     if (!firstLoad.current) return;
@@ -56,7 +58,7 @@ export function Mine() {
   const _showSettings = () => G.pushNamed(PhtRouterNames.basicSettings);
   // The FAQ opens only once its categories have arrived; a failure has been shown and opens nothing.
   const _showQuestion = () => {
-    problemLoad.getProblemType((types) => G.pushNamed(PhtRouterNames.problem, { arguments: types }));
+    run(() => problemLoad.getProblemType((types) => G.pushNamed(PhtRouterNames.problem, { arguments: types })));
   };
 
   const avatarUrl = userInfo?.avatarUrl;
