@@ -203,7 +203,9 @@ export function SmartRefresher({ controller, enablePullDown, enablePullUp, heade
       data-testid="refresher"
       data-header-status={headerStatus}
       data-footer-status={footerStatus}
-      style={{ position: 'relative', flex: '1 1 0%', minHeight: 0, height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', WebkitOverflowScrolling: 'touch' }}
+      // A scroll container does not inherit the touch-action of the pager around it: without pan-y here a
+      // sideways swipe over the list is the browser's own back gesture instead of a page change.
+      style={{ position: 'relative', flex: '1 1 0%', minHeight: 0, height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', touchAction: 'pan-y', WebkitOverflowScrolling: 'touch' }}
     >
       {enablePullDown && (
         <div

@@ -67,7 +67,8 @@ export function Mine() {
   return (
     <div data-testid="tab-mine" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
       {customAppbar('我的', { borderBottom: false })}
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      {/* pan-y: a sideways swipe over the page belongs to the tab pager, not to the browser. */}
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', touchAction: 'pan-y' }}>
         <div style={{ display: 'flex', alignItems: 'center', padding: '12px 16px 20px' }}>
           <div style={{ width: kAvatarSize, height: kAvatarSize, borderRadius: '50%', overflow: 'hidden', flexShrink: 0 }}>
             {avatarUrl ? getAvatarFromNet(avatarUrl) : getAvatarDefault()}
