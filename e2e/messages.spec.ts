@@ -60,6 +60,11 @@ test.describe('messages', () => {
     await tab.locator('[data-index]').last().getByTestId('message-item').click();
     const detail = route(page, '/recipeDetail');
     await expect(detail).toBeVisible();
+    const { data: rx } = await apiGet<{ prescriptionId: string; patientInfo: { patientName: string } }>(page, server, `pht/order/get?prescriptionId=${last.associateId}`, token);
+    expect(rx.prescriptionId).toBe(last.associateId);
+    await expect(detail.getByText(rx.patientInfo.patientName).first()).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: shots ? `${shots}/message_detail.png` : testInfo.outputPath('message_detail.png') });
 
     // Back on the tab, the list is where it was and is not fetched again.
     let fetched = 0;

@@ -26,8 +26,7 @@ export class PhtRouterNames {
 /** Argument of the prescription detail: a row's integer id, or the text "0" when opened from a message. */
 export interface RecipeDetailArgs {
   recipeId: number | string;
-  /** Absent when the message carried none. */
-  prescriptionId?: string;
+  prescriptionId: string;
 }
 
 /** The argument each route takes, by route name. */

@@ -100,7 +100,7 @@ describe('Message', () => {
     expect(noMore()).toBe(true);
   });
 
-  it('a tap opens the prescription detail with recipeId "0" and the message\'s associateId, absent when it has none', async () => {
+  it('a tap opens the prescription detail with recipeId "0" and the message\'s associateId, empty when it has none', async () => {
     const list = [message(1, { associateId: 'RX000042', isRead: true }), message(2, { associateId: null })];
     const view = renderWithStores(<Message />, { replies: { message: { getMessageByPage: list } } });
     await settleList(view);
@@ -116,6 +116,6 @@ describe('Message', () => {
 
     act(() => view.navigator.pop());
     fireEvent.click(screen.getAllByTestId('message-item')[1]);
-    expect(view.navigator.entries[1].route.settings.arguments).toEqual({ recipeId: '0', prescriptionId: undefined });
+    expect(view.navigator.entries[1].route.settings.arguments).toEqual({ recipeId: '0', prescriptionId: '' });
   });
 });

@@ -57,10 +57,11 @@ export function Message() {
     _loadData(false);
   };
 
-  // Every message opens its prescription alike; the tap does not mark it read.
+  // Every message opens its prescription alike; the tap does not mark it read. A message without an
+  // associated prescription opens the detail with an empty id, which the server answers as unknown.
   const onItemClick = (index: number) => {
     G.pushNamed(PhtRouterNames.recipeDetail, {
-      arguments: { [CommonKey.recipeId]: '0', [CommonKey.prescriptionId]: list[index]?.associateId },
+      arguments: { [CommonKey.recipeId]: '0', [CommonKey.prescriptionId]: list[index]?.associateId ?? '' },
     });
   };
 
