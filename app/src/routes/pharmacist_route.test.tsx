@@ -54,11 +54,11 @@ describe('PhtRouter', () => {
     expect(router.getRoutes({ name })).toBeNull();
   });
 
-  it('shows the splash screen at "/" and names the route on screens still to come', async () => {
+  it('shows the splash screen at "/" and a screen of its own chunk once loaded', async () => {
     mountNavigator(PhtRouter.launch);
     expect(screen.getByText('Movanti药师端')).toBeInTheDocument();
     await act(async () => G.pushNamed(PhtRouter.webView, { arguments: 1 }));
-    expect(await screen.findByText('/webView')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '法律申明' })).toBeInTheDocument();
   });
 
   it('hands the argument to the route', () => {
