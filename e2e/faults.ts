@@ -1,0 +1,271 @@
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { test as base } from './fixtures';
+
+/**
+ * What the network or the server does to one exchange:
+ * - `hang`: the connection is accepted and never answered;
+ * - `lateHeaders`: the real reply, but only after `delayMs` (the client's connect limit is meant to pass first);
+ * - `stallBody`: the real headers and half the body, then nothing more;
+ * - `status500` / `status404` with a JSON body, `status500Html` / `status404Html` with an HTML error page (a proxy's);
+ * - `truncatedJson`: status 200 and the real JSON body cut in half;
+ * - `wrongKind`: the real envelope with a wrong JSON kind under the record keys of `data`;
+ * - `errno501`: the "no valid session" envelope; `errno700` / `errno700WithData`: a refusal without / with the real `data`;
+ * - `abort`: the connection is dropped before any reply.
+ */
+export type Fault =
+  | 'hang'
+  | 'lateHeaders'
+  | 'stallBody'
+  | 'status500'
+  | 'status500Html'
+  | 'status404'
+  | 'status404Html'
+  | 'truncatedJson'
+  | 'wrongKind'
+  | 'errno501'
+  | 'errno700'
+  | 'errno700WithData'
+  | 'abort';
+
+export const allFaults: readonly Fault[] = [
+  'hang',
+  'lateHeaders',
+  'stallBody',
+  'status500',
+  'status500Html',
+  'status404',
+  'status404Html',
+  'truncatedJson',
+  'wrongKind',
+  'errno501',
+  'errno700',
+  'errno700WithData',
+  'abort',
+];
+
+export interface FaultRule {
+  /** Matched against the path (without the query) of each request. */
+  path: string | RegExp;
+  fault: Fault;
+  /** How many matching calls meet the fault (default 1); later calls pass through. */
+  times?: number;
+  /** Matching calls to let through before the first faulty one (default 0). */
+  skip?: number;
+  /** For `lateHeaders`: real milliseconds before the reply is sent (default 1000). */
+  delayMs?: number;
+}
+
+interface ActiveRule extends Required<Omit<FaultRule, 'delayMs'>> {
+  delayMs: number;
+}
+
+const HTML_ERROR = '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1><hr>nginx</body></html>';
+
+/** A JSON value of another kind than `value`, so a strict record reader must refuse it. */
+function otherKind(value: unknown): unknown {
+  if (typeof value === 'string') return { text: value };
+  if (typeof value === 'number' || typeof value === 'boolean') return [value];
+  if (Array.isArray(value)) return 'not a list';
+  if (value && typeof value === 'object') return 42;
+  return value;
+}
+
+/** The envelope with every field of its records (the items of `data`, of `data.list`, or `data` itself) of a wrong kind. */
+export function withWrongKinds(envelope: unknown): unknown {
+  if (!envelope || typeof envelope !== 'object' || !('data' in envelope)) return envelope;
+  const spoil = (record: unknown) =>
+    record && typeof record === 'object' && !Array.isArray(record)
+      ? Object.fromEntries(Object.entries(record).map(([k, v]) => [k, otherKind(v)]))
+      : otherKind(record);
+  const data = (envelope as { data: unknown }).data;
+  let spoiled: unknown;
+  if (Array.isArray(data)) spoiled = data.map(spoil);
+  else if (data && typeof data === 'object' && Array.isArray((data as { list?: unknown }).list)) spoiled = { ...data, list: (data as { list: unknown[] }).list.map(spoil) };
+  else spoiled = spoil(data);
+  return { ...envelope, data: spoiled };
+}
+
+/**
+ * A proxy in front of the reference back end that the browser talks to instead (app files and API alike, so
+ * everything stays same-origin). Each request passes through unless a rule for its path says what goes wrong.
+ */
+export class FaultProxy {
+  private readonly rules: ActiveRule[] = [];
+  private readonly sockets = new Set<Socket>();
+  private readonly seen = new Map<string, number>();
+  private readonly bodies = new Map<string, number>();
+
+  private constructor(
+    private readonly server: http.Server,
+    private readonly target: URL,
+    readonly url: string,
+  ) {}
+
+  static async start(target: string): Promise<FaultProxy> {
+    const holder: { proxy?: FaultProxy } = {};
+    const server = http.createServer((req, res) => void holder.proxy?.handle(req, res));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const proxy = (holder.proxy = new FaultProxy(server, new URL(target), `http://127.0.0.1:${port}/`));
+    server.on('connection', (s) => {
+      proxy.sockets.add(s);
+      s.once('close', () => proxy.sockets.delete(s));
+    });
+    return proxy;
+  }
+
+  /** Adds a rule; rules are tried in the order they were added. */
+  inject(rule: FaultRule): void {
+    this.rules.push({ times: 1, skip: 0, delayMs: 1000, ...rule });
+  }
+
+  clear(): void {
+    this.rules.length = 0;
+  }
+
+  /** Requests seen so far for paths matching `path`. */
+  calls(path: string | RegExp): number {
+    let n = 0;
+    for (const [p, count] of this.seen) if (matches(path, p)) n += count;
+    return n;
+  }
+
+  /** Requests for paths matching `path` whose body the proxy has read in full (the upload is over). */
+  received(path: string | RegExp): number {
+    let n = 0;
+    for (const [p, count] of this.bodies) if (matches(path, p)) n += count;
+    return n;
+  }
+
+  async close(): Promise<void> {
+    for (const s of this.sockets) s.destroy();
+    await new Promise((r) => this.server.close(r));
+  }
+
+  private pick(pathname: string): ActiveRule | undefined {
+    for (const rule of this.rules) {
+      if (rule.times <= 0 || !matches(rule.path, pathname)) continue;
+      if (rule.skip > 0) {
+        rule.skip--;
+        continue;
+      }
+      rule.times--;
+      return rule;
+    }
+    return undefined;
+  }
+
+  private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const pathname = new URL(req.url ?? '/', 'http://x').pathname;
+    this.seen.set(pathname, (this.seen.get(pathname) ?? 0) + 1);
+    const body = await readAll(req);
+    this.bodies.set(pathname, (this.bodies.get(pathname) ?? 0) + 1);
+    const rule = this.pick(pathname);
+    if (!rule) return this.pass(req, body, res);
+    switch (rule.fault) {
+      case 'hang':
+        return;
+      case 'abort':
+        req.socket.destroy();
+        return;
+      case 'status500':
+      case 'status404':
+        res.writeHead(rule.fault === 'status500' ? 500 : 404, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify({ error: 'server fault' }));
+        return;
+      case 'status500Html':
+      case 'status404Html':
+        res.writeHead(rule.fault === 'status500Html' ? 500 : 404, { 'content-type': 'text/html' }).end(HTML_ERROR);
+        return;
+      case 'errno501':
+        json(res, { errno: 501, errmsg: '请登录' });
+        return;
+      default:
+        break;
+    }
+    const real = await this.fetch(req, body);
+    switch (rule.fault) {
+      case 'lateHeaders':
+        setTimeout(() => {
+          if (!res.destroyed) res.writeHead(real.status, real.headers).end(real.body);
+        }, rule.delayMs);
+        return;
+      case 'stallBody':
+        res.writeHead(real.status, { ...real.headers, 'content-length': String(real.body.length) });
+        res.write(real.body.subarray(0, Math.floor(real.body.length / 2)));
+        return;
+      case 'truncatedJson':
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(real.body.subarray(0, Math.floor(real.body.length / 2)));
+        return;
+      case 'wrongKind':
+        json(res, withWrongKinds(parse(real.body)));
+        return;
+      case 'errno700':
+        json(res, { errno: 700, errmsg: '操作失败，请稍后再试' });
+        return;
+      case 'errno700WithData':
+        json(res, { errno: 700, errmsg: '操作失败，请稍后再试', data: (parse(real.body) as { data?: unknown } | undefined)?.data ?? {} });
+        return;
+    }
+  }
+
+  private pass(req: http.IncomingMessage, body: Buffer, res: http.ServerResponse): void {
+    const up = http.request(new URL(req.url ?? '/', this.target), { method: req.method, headers: { ...req.headers, host: this.target.host } }, (r) => {
+      res.writeHead(r.statusCode ?? 502, r.headers);
+      r.pipe(res);
+    });
+    up.on('error', () => res.destroy());
+    up.end(body);
+  }
+
+  /** The real reply, uncompressed, for the faults that change it. */
+  private fetch(req: http.IncomingMessage, body: Buffer): Promise<{ status: number; headers: http.OutgoingHttpHeaders; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const headers = { ...req.headers, host: this.target.host, 'accept-encoding': 'identity' };
+      const up = http.request(new URL(req.url ?? '/', this.target), { method: req.method, headers }, async (r) => {
+        const data = await readAll(r);
+        const { 'content-length': _length, 'transfer-encoding': _te, ...rest } = r.headers;
+        resolve({ status: r.statusCode ?? 502, headers: rest, body: data });
+      });
+      up.on('error', reject);
+      up.end(body);
+    });
+  }
+}
+
+function matches(path: string | RegExp, pathname: string): boolean {
+  return typeof path === 'string' ? pathname === path || pathname === `/${path.replace(/^\//, '')}` : path.test(pathname);
+}
+
+function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    stream.on('data', (c: Buffer) => chunks.push(c));
+    stream.on('end', () => resolve(Buffer.concat(chunks)));
+    stream.on('error', reject);
+  });
+}
+
+function parse(body: Buffer): unknown {
+  try {
+    return JSON.parse(body.toString('utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function json(res: http.ServerResponse, value: unknown): void {
+  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify(value));
+}
+
+/** The journeys' fixture with a fault proxy per test in front of the worker's server; the app is opened through it. */
+export const test = base.extend<{ faults: FaultProxy }>({
+  faults: async ({ server }, provide) => {
+    const proxy = await FaultProxy.start(server.url);
+    await provide(proxy);
+    await proxy.close();
+  },
+  baseURL: async ({ faults }, provide) => provide(faults.url),
+});
+
+export { expect, route, seedSession } from './fixtures';
