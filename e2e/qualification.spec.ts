@@ -314,12 +314,30 @@ test.describe('qualification', () => {
     }, stored);
     // 5000 × 3600 turned upright is 3600 × 5000; the longer side scaled to 4096.
     expect(size).toEqual([2949, 4096]);
+
+    // A phone that did turn: the pad is laid out as it stands, and the picture is the pad as drawn.
+    await upload.getByRole('button', { name: '添加照片' }).first().click();
+    await settled(route(page, 'PickBottomPhotoView'));
+    await shot(page, 'photo_source_sheet');
+    await button(route(page, 'PickBottomPhotoView'), '取消').click();
+    await page.setViewportSize({ width: 844, height: 390 });
+    await upload.getByRole('button', { name: '采集电子签名' }).click();
+    const sign = route(page, '/userSignature');
+    await expect(sign.getByTestId('sign-screen')).toHaveAttribute('data-turned', 'false');
+    const pad = (await sign.getByTestId('signature-pad').boundingBox())!;
+    await drawTwoStrokes(await page.context().newCDPSession(page), pad);
+    await shot(page, 'signature_landscape');
+    await button(sign, '保存签名').click();
+    await expect(page.getByRole('status')).toHaveText('签名上传成功');
+    const signed = await serverUser(page, server, token);
+    const signPng = PNG.sync.read(await (await page.request.get(signed.pharmacistSign!)).body());
+    expect([signPng.width, signPng.height]).toEqual([Math.floor(pad.width), Math.floor(pad.height)]);
+    await page.setViewportSize({ width: 390, height: 844 });
     await upload.getByRole('button', { name: '返回' }).click();
 
     // The rest through the API, then the reviewer rejects.
     expect((await (await api('pht/auth/profile', { data: { avatarUrl: null, categoryCode: '102', certCode: 'ZG-1', clientId: null, idCard: '110101199003071234', imgCardBack: null, imgCardFront: null, imgDoctorCertCode: null, levelCode: '201', login: null, mobile: null, pharmacistName: '李药师', sex: '1' } })).json()).errno).toBe(0);
     expect((await (await api('pharmacist/uploadFile/upload?fileClass=3007', { multipart: { file: pngFile('id.png', [1, 2, 3]) } })).json()).errno).toBe(0);
-    expect((await (await api('pharmacist/sign/signatureImageUpload', { multipart: { file: pngFile('sign.png', [0, 0, 0]) } })).json()).errno).toBe(0);
     expect((await (await api('pht/auth/submit')).json()).errno).toBe(0);
     await server.admin('reject', mobile);
 

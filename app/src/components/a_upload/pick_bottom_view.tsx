@@ -28,7 +28,7 @@ function PickBottomSheet(o: PickBottomViewOptions) {
   );
   return (
     <SheetFocus label={o.title} style={{ background: '#fff', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
-      <div style={{ padding: '16px 16px', textAlign: 'center', color: o.titleColor ?? '#999', fontSize: o.titleFontSize ?? 14 }}>{o.title}</div>
+      <div style={{ padding: '16px 16px', textAlign: 'center', color: o.titleColor ?? '#767676', fontSize: o.titleFontSize ?? 14 }}>{o.title}</div>
       {kSheetDivider}
       {AButton.normal(
         label(o.confirmText, o.confirmColor ?? '#f44', o.confirmFontSize ?? 16, o.confirmFontWeight ?? 'normal'),

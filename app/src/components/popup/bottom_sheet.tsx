@@ -6,18 +6,13 @@ export const kSheetSlideMs = 200;
 const kBarrierColor = 'rgba(0, 0, 0, 0.54)';
 
 /**
- * Focus moves into a sheet when it opens (keyboard and screen-reader users land on its first control) and
- * back to where it was when it closes.
+ * A sheet puts the focus on its first control when it opens, so keyboard and screen-reader users land on
+ * an entry; the navigator gives the focus back to the page when the sheet closes.
  */
 export function SheetFocus({ label, children, style }: { label: string; children: ReactNode; style?: React.CSSProperties }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const first = ref.current?.querySelector<HTMLElement>('button:not([disabled]), [tabindex="0"]');
-    first?.focus({ preventScroll: true });
-    return () => {
-      if (before?.isConnected) before.focus({ preventScroll: true });
-    };
+    ref.current?.querySelector<HTMLElement>('button:not([disabled]), [tabindex="0"]')?.focus({ preventScroll: true });
   }, []);
   return (
     <div ref={ref} role="dialog" aria-modal="true" aria-label={label} style={style}>
