@@ -43,6 +43,13 @@ export function SignName() {
 
   // A browser that refuses the lock stays portrait: the screen is then laid out turned by 90°, and the pad maps touches back into its own coordinates.
   const turned = box.height > box.width;
+  // Toasts and the loading panel are drawn by the root above every route; they turn with the screen.
+  useEffect(() => {
+    if (!turned) return;
+    const root = document.documentElement;
+    root.setAttribute('data-turned', '');
+    return () => root.removeAttribute('data-turned');
+  }, [turned]);
 
   const changeSignName = (path: string) =>
     userLoad.uploadSignature(path, () => {
