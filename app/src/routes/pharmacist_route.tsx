@@ -3,6 +3,7 @@ import { Launcher } from '../pages/launcher/launcher';
 import { Login } from '../pages/login/login';
 import { Logger } from '../utils/logger';
 import type { AppRoute, RouteSettings } from '../utils/navigator';
+import type { ProblemTypeData } from '../jsonserialize/problem/problem_type_entity';
 import { PhtRouterNames, type RouteArgs, type RouteName } from './route_names';
 
 /** Builds the screen of one route from its argument (absent when the route was opened without one). */
@@ -26,7 +27,6 @@ function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType
   return LazyPage;
 }
 
-const PlaceholderPage = lazyPage(() => import('../pages/widgets/placeholder_page'));
 const ToolBarPage = lazyPage<object>(() => import('../pages/toolbar/toolbar').then((m) => ({ default: m.ToolBar })));
 const Register = lazyPage(() => import('../pages/register/register'));
 const RegisterSuccess = lazyPage(() => import('../pages/register/register_success'));
@@ -40,10 +40,8 @@ const SignName = lazyPage(() => import('../pages/auth/sign_name'));
 const BasicSettings = lazyPage(() => import('../pages/basic/basic_settings'));
 const BasicUserInfo = lazyPage(() => import('../pages/basic/basic_user_info'));
 const WebViewWidget = lazyPage<{ kind?: number }>(() => import('../pages/basic/web_view_widget'));
-
-function placeholder(name: RouteName): RouteBuilder<RouteName> {
-  return () => <PlaceholderPage routeName={name} />;
-}
+const Problem = lazyPage<{ types?: ProblemTypeData[] }>(() => import('../pages/problem/problem'));
+const ProblemDetail = lazyPage<{ id?: number }>(() => import('../pages/problem/problem_detail'));
 
 function describeArgs(args: unknown): string {
   if (args === undefined) return 'null';
@@ -73,8 +71,8 @@ export class PhtRouter extends PhtRouterNames {
     // The signature screen ignores any argument.
     [PhtRouterNames.userSignature]: () => <SignName />,
     [PhtRouterNames.webView]: ({ args }) => <WebViewWidget kind={args} />,
-    [PhtRouterNames.problem]: placeholder(PhtRouterNames.problem),
-    [PhtRouterNames.problemDetail]: placeholder(PhtRouterNames.problemDetail),
+    [PhtRouterNames.problem]: ({ args }) => <Problem types={args} />,
+    [PhtRouterNames.problemDetail]: ({ args }) => <ProblemDetail id={args} />,
     [PhtRouterNames.register]: () => <Register />,
     [PhtRouterNames.registerSuccess]: () => <RegisterSuccess />,
     [PhtRouterNames.authEditInfo]: () => <AuthEditInfo />,

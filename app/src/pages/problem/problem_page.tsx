@@ -1,0 +1,101 @@
+import { useEffect, useRef, useState } from 'react';
+import { ARow } from '../../components/a_row/a_row';
+import { ListPageSeparated } from '../../components/list_view/list_page';
+import { LoadStatus, RefreshController } from '../../components/list_view/refresh_controller';
+import type { ProblemItem } from '../../jsonserialize/problem/problem_item_entity';
+import type { ProblemTypeData } from '../../jsonserialize/problem/problem_type_entity';
+import { ProblemLoad } from '../../listener/problem_load';
+import { useStore } from '../../listener/store_registry';
+import { PhtRouterNames } from '../../routes/route_names';
+import { AppColors } from '../../utils/common';
+import { G } from '../../utils/global';
+import { iconArrowRight } from '../../utils/icon';
+import { Logger } from '../../utils/logger';
+
+const kNoQuestions: readonly (ProblemItem | undefined)[] = [];
+
+/**
+ * The questions of one FAQ category, ten per page. The list ends when it holds as many questions as the
+ * server says the category has.
+ */
+export function ProblemPage({ type }: { type: ProblemTypeData }) {
+  const problemLoad = useStore(ProblemLoad);
+  const code = type.code ?? '';
+  const list = problemLoad.problemItemMap.get(code) ?? kNoQuestions;
+  const [controller] = useState(() => new RefreshController({ initialRefresh: true, initialLoadStatus: LoadStatus.canLoading }));
+  const page = useRef(1);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _loadData = (isRefresh: boolean) => {
+    Logger.d(`code=${code}`);
+    void problemLoad.getProblemPage({
+      type: code,
+      page: page.current,
+      isRefresh,
+      callback: (total) => {
+        if (isRefresh) {
+          controller.refreshCompleted();
+          controller.resetNoData();
+        } else {
+          controller.loadComplete();
+        }
+        const held = problemLoad.problemItemMap.get(code)?.length ?? 0;
+        Logger.d(`length=${held},total=${total}`);
+        if (held >= total) controller.loadNoData();
+      },
+    });
+  };
+
+  const _onRefresh = () => {
+    if (!mounted.current) return;
+    page.current = 1;
+    _loadData(true);
+  };
+
+  const _onLoading = () => {
+    if (!mounted.current) return;
+    page.current += 1;
+    _loadData(false);
+  };
+
+  const _onItemClick = (item: ProblemItem | undefined) => {
+    G.pushNamed(PhtRouterNames.problemDetail, { arguments: item?.id });
+  };
+
+  const _buildItem = (index: number) => {
+    const item = list[index];
+    return (
+      <ARow
+        height={52}
+        data-testid="problem-item"
+        leading={
+          <span style={{ flex: '0 1 auto', minWidth: 0, paddingLeft: 16, fontSize: 15, color: '#333', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {item?.title ?? ''}
+          </span>
+        }
+        trailing={<span style={{ display: 'flex', padding: '0 16px 0 8px' }}>{iconArrowRight('#bbbbbb')}</span>}
+        onTap={() => _onItemClick(item)}
+      />
+    );
+  };
+
+  return (
+    <ListPageSeparated
+      controller={controller}
+      padding={{ top: 6, right: 0, bottom: 0, left: 0 }}
+      dataLength={list.length}
+      enablePullDown
+      enablePullUp
+      onRefresh={_onRefresh}
+      onLoading={_onLoading}
+      itemBuild={_buildItem}
+      separatorBuilder={() => <div role="separator" style={{ height: 1, background: AppColors.getDividerColor() }} />}
+    />
+  );
+}
