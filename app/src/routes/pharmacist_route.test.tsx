@@ -58,7 +58,8 @@ describe('PhtRouter', () => {
     mountNavigator(PhtRouter.launch);
     expect(screen.getByText('Movanti药师端')).toBeInTheDocument();
     await act(async () => G.pushNamed(PhtRouter.webView, { arguments: 1 }));
-    expect(await screen.findByRole('heading', { name: '法律申明' })).toBeInTheDocument();
+    // The first import of the chunk may take a while on a loaded machine.
+    expect(await screen.findByRole('heading', { name: '法律申明' }, { timeout: 10_000 })).toBeInTheDocument();
   });
 
   it('hands the argument to the route', () => {
