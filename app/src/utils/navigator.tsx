@@ -190,6 +190,8 @@ const RouteView = memo(function RouteView({ entry, navigator, hidden, isCurrent 
     // Each route is its own stacking context, so a view's z-index never rises above a route on top of it.
     isolation: 'isolate',
   };
+  // A page is the main content while it is on top (its title bar is then no banner); dialogs and sheets name their own role.
+  const Tag = (route.opaque ? 'main' : 'div') as 'div';
   const box = useRef<HTMLDivElement>(null);
   const lastFocus = useRef<HTMLElement | null>(null);
   // Focus follows the stack, as a screen reader and a keyboard expect: the element last focused in a route is
@@ -215,7 +217,7 @@ const RouteView = memo(function RouteView({ entry, navigator, hidden, isCurrent 
     if (e.target === e.currentTarget && route.barrierDismissible) navigator.removeEntry(entry);
   };
   return (
-    <div
+    <Tag
       ref={box}
       className="route"
       tabIndex={-1}
@@ -226,7 +228,7 @@ const RouteView = memo(function RouteView({ entry, navigator, hidden, isCurrent 
       onClick={route.opaque ? undefined : onBarrier}
     >
       <RouteContext.Provider value={scopeRef.current}>{route.build()}</RouteContext.Provider>
-    </div>
+    </Tag>
   );
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { withAlpha } from '../color';
 import {
   kCheckboxEdgeSize,
@@ -114,13 +114,15 @@ export interface CheckBoxRenderProps {
   /** Corner radius of the box. */
   radius?: number;
   tristate?: boolean;
+  /** Id of the element whose text names the box for screen readers. */
+  labelledBy?: string;
 }
 
 /**
  * The painted check box: a 16 × 16 rounded square centred in a 40 × 40 tap target (smaller where the parent
  * is smaller), animating between its states.
  */
-export function CheckBoxRender({ value, onChanged, activeColor, radius = 1, tristate = false }: CheckBoxRenderProps) {
+export function CheckBoxRender({ value, onChanged, activeColor, radius = 1, tristate = false, labelledBy }: CheckBoxRenderProps) {
   const anim = useToggleAnimation(value, tristate);
   const [pressed, setPressed] = useState(false);
   const enabled = !!onChanged;
@@ -145,6 +147,7 @@ export function CheckBoxRender({ value, onChanged, activeColor, radius = 1, tris
     <span
       role="checkbox"
       aria-checked={value === true}
+      aria-labelledby={labelledBy}
       aria-disabled={!enabled || undefined}
       tabIndex={enabled ? 0 : undefined}
       onClick={onClick}
@@ -213,12 +216,16 @@ export function ACheckBox({ value, onChanged, activeColor, radius, child, childr
     if (inner && inner !== e.currentTarget && e.currentTarget.contains(inner)) return;
     onChanged(!value);
   };
+  // The row's own text names the box.
+  const labelId = useId();
   return (
     <div onClick={onClick} style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', cursor: onChanged ? 'pointer' : undefined, WebkitTapHighlightColor: 'transparent' }}>
       <span style={{ display: 'flex', width: kCheckboxEdgeSize, height: kCheckboxEdgeSize, flexShrink: 0 }}>
-        <CheckBoxRender value={value} onChanged={onChanged ? (v) => onChanged(v === true) : undefined} activeColor={activeColor} radius={radius} />
+        <CheckBoxRender value={value} onChanged={onChanged ? (v) => onChanged(v === true) : undefined} activeColor={activeColor} radius={radius} labelledBy={labelId} />
       </span>
-      {child ?? children}
+      <span id={labelId} style={{ display: 'contents' }}>
+        {child ?? children}
+      </span>
     </div>
   );
 }

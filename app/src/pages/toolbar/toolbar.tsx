@@ -67,7 +67,7 @@ export function ToolBar() {
         {[<Home key="home" />, <Message key="message" />, <Mine key="mine" />]}
       </PageView>
       <nav
-        role="tablist"
+        aria-label="主导航"
         style={{
           flex: '0 0 auto',
           position: 'relative',
@@ -77,6 +77,7 @@ export function ToolBar() {
           paddingBottom: 'env(safe-area-inset-bottom, 0px)',
         }}
       >
+        <div role="tablist" style={{ display: 'flex', flex: 1 }}>
         {kItems.map((item, i) => {
           const selected = i === ToolBar._currentIndex;
           return (
@@ -109,6 +110,7 @@ export function ToolBar() {
             </button>
           );
         })}
+        </div>
       </nav>
     </div>
   );
