@@ -145,6 +145,18 @@ describe('AuthUploadWidget', () => {
     expect(r.routeNames()).toEqual(['/authEditInfo']);
   });
 
+  it('a second tap on "提交" while the submission is on its way sends nothing more', async () => {
+    const reply = deferred<BaseEntity | undefined>();
+    const r = setUp(undefined, { user: { submit: () => reply.promise } });
+    fireEvent.click(screen.getByRole('button', { name: '提交' }));
+    fireEvent.click(screen.getByRole('button', { name: '提交' }));
+    expect(r.req.user.submit).toHaveBeenCalledTimes(1);
+    await act(async () => reply.resolve(undefined));
+    await r.flush();
+    fireEvent.click(screen.getByRole('button', { name: '提交' }));
+    expect(r.req.user.submit).toHaveBeenCalledTimes(2);
+  });
+
   it('a refused submission keeps the screen', async () => {
     const r = setUp(undefined, { user: { submit: baseEntity(405, '请完善资质信息') } });
     fireEvent.click(screen.getByRole('button', { name: '提交' }));
