@@ -9,6 +9,7 @@ export default defineConfig({
       ...reactOnPreact,
       // Its main file is CommonJS, whose require() would bypass the aliases.
       { find: /^@testing-library\/react$/, replacement: '@testing-library/react/dist/@testing-library/react.esm.js' },
+      { find: /^@use-gesture\/react$/, replacement: '@use-gesture/react/dist/use-gesture-react.esm.js' },
     ],
   },
   test: {

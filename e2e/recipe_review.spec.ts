@@ -48,7 +48,7 @@ async function scrollToEnd(list: Locator): Promise<void> {
   const scroller = list.getByTestId('refresher');
   await expect(async () => {
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(list.getByText('--- 没有更多数据 ---')).toBeVisible({ timeout: 500 });
+    await expect(list.getByText('--- 没有更多数据 ---')).toBeInViewport({ timeout: 500 });
   }).toPass({ timeout: 15_000 });
 }
 
@@ -88,7 +88,6 @@ test.describe('prescription review', () => {
     // Only the rows in view exist, however far the list goes.
     await scrollToEnd(pool);
     expect(await poolCards(pool).count()).toBeLessThan(15);
-    await pool.getByTestId('refresher').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await shot(page, 'pool_end', testInfo);
 
     // Back to the top, grab the first one.
@@ -226,6 +225,51 @@ test.describe('prescription review', () => {
     const scale = Number(await content.getAttribute('data-scale'));
     expect(scale).toBeLessThanOrEqual(3);
     await shot(page, 'paper_zoomed', testInfo);
+
+    // A quick one-finger release flings on a spring, never past the edge (at scale s the offset stays within w·(1 − s) … 0).
+    const offsetOf = async () => ((await content.getAttribute('data-offset')) ?? '0,0').split(',').map(Number);
+    const y = box.y + box.height / 2;
+    // A finger's moves arrive once per display frame; dispatched from the page so their pace is a finger's, not the
+    // round trips of a remote protocol.
+    const flick = (fromX: number, toX: number, thenTouch = false) =>
+      paper.getByTestId('photo').evaluate(
+        async (el, { fromX, toX, y, thenTouch }) => {
+          const touch = (x: number, id = 1) => new Touch({ identifier: id, target: el, clientX: x, clientY: y });
+          const fire = (type: string, touches: Touch[], changed: Touch[]) =>
+            el.dispatchEvent(new TouchEvent(type, { touches, targetTouches: touches, changedTouches: changed, bubbles: true, cancelable: true }));
+          fire('touchstart', [touch(fromX)], [touch(fromX)]);
+          for (let i = 1; i <= 6; i++) {
+            await new Promise((r) => setTimeout(r, 16));
+            const t = touch(fromX + ((toX - fromX) * i) / 6);
+            fire('touchmove', [t], [t]);
+          }
+          fire('touchend', [], [touch(toX)]);
+          if (thenTouch) {
+            await new Promise((r) => setTimeout(r, 50));
+            fire('touchstart', [touch(200, 2)], [touch(200, 2)]);
+          }
+        },
+        { fromX, toX, y, thenTouch },
+      );
+    await flick(box.x + 330, box.x + 90);
+    const released = await offsetOf();
+    await page.waitForTimeout(800);
+    const flung = await offsetOf();
+    expect(flung[0]).toBeLessThan(released[0]);
+    expect(flung[0]).toBeGreaterThanOrEqual(box.width * (1 - scale) - 0.5);
+    // A new touch during a fling stops it where it is.
+    await flick(box.x + 60, box.x + 300, true);
+    const held = await offsetOf();
+    await page.waitForTimeout(400);
+    expect(await offsetOf()).toEqual(held);
+    expect(held[0]).toBeGreaterThan(flung[0]);
+    expect(held[0]).toBeLessThan(0);
+    // Lift that finger with a small drag (a tap would close the viewer).
+    await paper.getByTestId('photo').evaluate((el, y) => {
+      const t = (x: number) => new Touch({ identifier: 2, target: el, clientX: x, clientY: y });
+      el.dispatchEvent(new TouchEvent('touchmove', { touches: [t(230)], targetTouches: [t(230)], changedTouches: [t(230)], bubbles: true, cancelable: true }));
+      el.dispatchEvent(new TouchEvent('touchend', { touches: [], targetTouches: [], changedTouches: [t(230)], bubbles: true, cancelable: true }));
+    }, y);
     // A single tap closes it, whatever the zoom.
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 100, y: box.y + 200 }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

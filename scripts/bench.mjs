@@ -5,7 +5,10 @@
 //   2. reference back end: pool page throughput against a bare Fastify + better-sqlite3 page, same run;
 //   3. 50 pharmacists grabbing the whole pool at once: each prescription assigned exactly once, grabs/s;
 //   4. ListPage with 100,000 rows in headless Chromium: DOM elements kept, longest frame of a scripted
-//      scroll at 4x CPU slowdown.
+//      scroll at 4x CPU slowdown;
+//   5. the built app's review screens on the reference back end: display frames from the page reply to the
+//      first painted card of the home dashboard and of the audit pool (4x CPU, median of several cold starts),
+//      and the pool screen holding 1,000 records: DOM elements and the longest frame of a scripted scroll.
 // Every loop is bounded in count and time, all traffic stays on 127.0.0.1, temporary folders are removed.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -16,20 +19,25 @@ import Database from 'better-sqlite3';
 import { FRAME_LIMIT_MS, buildListHarness, countListElements, launchChromium, observeFirstScreen, scrollFrames, serveFolder } from './bench/browser.mjs';
 import { ensureBuilt, entryGuard, firstScreenFiles, gzipBytes } from './bench/first_screen.mjs';
 import { runLoad } from './bench/load.mjs';
+import { firstCardRun, poolScroll, sessionRecord } from './bench/app_screens.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = path.join(root, 'dist', 'app');
 const started = Date.now();
 /** The whole run stops measuring after this, reports what it has and cleans up. */
-const RUN_LIMIT_MS = 170_000;
+const RUN_LIMIT_MS = 300_000;
 
 const KB = 1000;
 const FIRST_SCREEN_LIMIT = 50 * KB;
+const FIRST_SCREEN_GZIP_LIMIT = 100 * KB;
 const PHARMACISTS = 50;
 const EXTRA_POOL = 500;
 const THROUGHPUT = { warmup: 1_500, perRound: 5_000, rounds: 3, connections: 32, threads: Math.max(2, Math.min(4, Math.floor(cpus().length / 3))), roundLimitMs: 20_000 };
 const LIST_ROWS = [1_000, 100_000];
 const LIST_ELEMENT_LIMIT = 80;
+const FIRST_CARD_RUNS = 5;
+const FIRST_CARD_FRAMES = 2;
+const POOL_ROWS = 1_000;
 
 /** @type {{ id: string, measure: string, value: string, target: string, pass: boolean | null }[]} */
 const rows = [];
@@ -150,6 +158,7 @@ async function firstScreen() {
   for (const [route, keys] of Object.entries(lazy)) log(`   route "${route}": ${keys.length ? `lazy chunk(s) ${keys.join(', ')}` : 'no lazy chunk (its page is in the start-up chunks)'}`);
   log(`   total ${fmtKB(total)} brotli (quality 11), ${fmtKB(totalGzip)} gzip (-9) in ${files.length} files (1 KB = 1000 bytes)`);
   row('1', 'First screen JS+CSS, brotli (traced: index.html + manifest)', `${fmtKB(total)} (gzip ${fmtKB(totalGzip)})`, `≤ ${fmtKB(FIRST_SCREEN_LIMIT)}`, total <= FIRST_SCREEN_LIMIT);
+  row('1d', 'First screen JS+CSS, gzip (traced), review screens in route chunks', fmtKB(totalGzip), `≤ ${fmtKB(FIRST_SCREEN_GZIP_LIMIT)}`, totalGzip <= FIRST_SCREEN_GZIP_LIMIT);
   const guard = entryGuard(dist);
   for (const fault of guard) log(`   ENTRY FAULT: ${fault}`);
   row('1c', 'Entry chunk: no ReactDOM, no later screen', guard.length ? guard.join('; ') : 'clean', 'clean', guard.length === 0);
@@ -187,7 +196,7 @@ async function startBackEnds() {
   src.close();
   const bare = await startListening(['scripts/bench/bare_server.mjs', copy], {}, 'bare Fastify server');
   log(`   bare Fastify + better-sqlite3 page at ${bare.url}page (a copy of the same database)`);
-  return { real, bare, dbFile, pharmacists: seed.pharmacists };
+  return { real, bare, dbFile, env, pharmacists: seed.pharmacists };
 }
 
 async function getJson(url, token) {
@@ -360,6 +369,56 @@ async function browserParts(be, built) {
 }
 
 // ---------------------------------------------------------------------------------------------------------
+// 5. The review screens of the built app
+
+async function reviewScreens(be) {
+  // A pool of 1,000 from the seed's generator (the grabbing above emptied it), and two orders under review
+  // for the pharmacist, so the home dashboard has pending tasks whatever ran before.
+  await runNode(['--import', 'tsx', 'server/src/admin.ts', 'add-prescriptions', String(POOL_ROWS)], be.env, 90_000, 'adding pool prescriptions');
+  const who = be.pharmacists[0];
+  const page1 = await getJson(`${be.real.url}pht/order/pagePool?page=1&limit=10`, who.token);
+  for (const p of (page1.data ?? []).slice(0, 2)) await fetch(`${be.real.url}pht/order/receipt?id=${p.id}`, { method: 'PUT', headers: { 'X-Litemall-Token': who.token } });
+  const pool = await getJson(`${be.real.url}pht/order/pagePool?page=${POOL_ROWS / 10 + 1}&limit=10`, who.token);
+  const poolRows = POOL_ROWS - 2 + (pool.data?.length ?? 0);
+  log(`   pool holds about ${fmt(poolRows)} prescriptions; pharmacist ${who.mobile} signed in with a stored session`);
+  const record = await sessionRecord(be.real.url, who.token);
+
+  const browser = await launchChromium();
+  closers.push(() => browser.close());
+  const runs = [];
+  for (let i = 0; i < FIRST_CARD_RUNS && timeLeft() > 40_000; i++) {
+    const r = await firstCardRun(browser, be.real.url, record);
+    runs.push(r);
+    const show = (x) => (x.error ? x.error : `${x.frames} refreshes (reply → card in DOM ${x.replyToCardMs.toFixed(1)} ms, → painting frame ${x.replyToPaintMs.toFixed(1)} ms; ${x.framesDrawn} frames drawn)`);
+    log(`   cold start ${i + 1}: home ${show(r.home)}; pool ${show(r.pool)}`);
+  }
+  for (const [id, key, name] of [
+    ['5a', 'home', 'Home dashboard'],
+    ['5b', 'pool', 'Audit pool'],
+  ]) {
+    const ok = runs.map((r) => r[key]).filter((x) => !x.error);
+    const frames = ok.map((x) => x.frames).sort((a, z) => a - z);
+    const ms = ok.map((x) => x.replyToPaintMs).sort((a, z) => a - z);
+    const median = frames[Math.floor(frames.length / 2)];
+    const medianMs = ms[Math.floor(ms.length / 2)];
+    row(
+      id,
+      `${name}: first card painted after its page reply, 4x CPU (median of ${ok.length})`,
+      ok.length ? `${median} refreshes = ${medianMs.toFixed(1)} ms (runs ${frames.join(', ')})` : 'not measured',
+      `≤ ${FIRST_CARD_FRAMES} refreshes (33 ms)`,
+      ok.length > 0 && ok.length === runs.length && median <= FIRST_CARD_FRAMES,
+    );
+  }
+
+  const s = await poolScroll(browser, be.real.url, record, poolRows);
+  log(`   pool paged through: ${s.pagesAsked} load-mores, ${fmt(s.held)} rows reachable; at most ${s.elements} elements inside the list (${s.rows} cards mounted, at the ${s.where}); list height ${fmt(s.totalHeight)} px`);
+  log(`   pool scroll at 4x CPU: ${s.frames} frames, longest ${s.longest.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, median ${s.median.toFixed(1)} ms (steady 24 px/frame, fling 120, back 48)`);
+  const over = s.deltas.filter((d) => d > FRAME_LIMIT_MS).length;
+  row('5c', `Audit pool holding ${fmt(s.held)} records: DOM elements in the list`, `${s.elements} (${s.rows} cards)`, `≤ ${LIST_ELEMENT_LIMIT}`, s.held >= POOL_ROWS && s.elements <= LIST_ELEMENT_LIMIT);
+  row('5d', `Audit pool, ${fmt(s.held)} records: longest frame of a scripted scroll, 4x CPU`, `${s.longest.toFixed(1)} ms, ${over} over`, '≤ 33 ms (2 refreshes)', s.complete && over === 0);
+}
+
+// ---------------------------------------------------------------------------------------------------------
 
 function printTable() {
   const head = ['#', 'Measure', 'Measured', 'Target', 'Result'];
@@ -383,6 +442,8 @@ async function main() {
     row('3', `${PHARMACISTS} pharmacists grab the pool, each assigned once`, 'not measured', 'exactly once each', false);
   }
   await step('4. Headless Chromium: first screen as fetched, ListPage', 100_000, () => browserParts(be, built));
+  if (be && built) await step('5. The review screens of the built app (home, audit pool)', 130_000, () => reviewScreens(be));
+  else row('5', 'Review screens: first card, pool list', 'not measured', 'see rows 5a-5d', false);
   printTable();
 }
 

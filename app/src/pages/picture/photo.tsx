@@ -133,6 +133,9 @@ export function Photo({ url, onTap }: PhotoProps) {
       aria-label="处方笺，轻点关闭"
       data-testid="photo"
       onKeyDown={onKeyDown}
+      // A finger coming down stops a fling at once; the gesture itself starts only once the finger moves.
+      onPointerDown={stopFling}
+      onTouchStart={stopFling}
       style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'none', background: 'transparent', outlineOffset: -3 }}
     >
       <div ref={contentRef} data-testid="photo-content" data-scale="1" data-offset="0,0" style={{ position: 'absolute', inset: 0, transformOrigin: '0 0', willChange: 'transform' }}>

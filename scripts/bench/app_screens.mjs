@@ -1,0 +1,202 @@
+// Bench parts on the built app itself, on the reference back end, in headless Chromium at a phone's size:
+//   - the home dashboard and the audit pool: display frames from the arrival of the page reply to the frame
+//     that paints the first card (4x CPU slowdown);
+//   - the audit pool holding 1,000 records: DOM size of the list and frame intervals of a scripted scroll.
+import { PHONE } from './browser.mjs';
+
+const HOME_CARD = '[data-route="/home"] [data-testid="recipe-item"]';
+const POOL_CARD = '[data-route="/recipeAuditPool"] [data-testid="recipe-pool-item"]';
+const HOME_REPLY = 'pht/order/page?orderStatus=0&page=1&';
+const POOL_REPLY = 'pht/order/pagePool?page=1&';
+
+/** The session record as the app stores it after a sign-in, for a pharmacist holding `token`. */
+export async function sessionRecord(appUrl, token) {
+  const res = await fetch(`${appUrl}pht/auth/info`, { headers: { 'X-Litemall-Token': token } });
+  const info = await res.json();
+  if (info.errno !== 0) throw new Error(`pht/auth/info: ${JSON.stringify(info).slice(0, 200)}`);
+  return { ...info.data, token };
+}
+
+/** Writes the session record the way the app's protected storage does (AES-GCM under a non-extractable key in IndexedDB). */
+async function seedSession(page, appUrl, record) {
+  await page.goto(`${appUrl}lib/assets/images/icon_logo.png`, { timeout: 30_000 });
+  await page.evaluate(async (text) => {
+    const db = await new Promise((resolve, reject) => {
+      const req = indexedDB.open('mvt-protected', 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore('keys');
+        req.result.createObjectStore('items');
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('user') }, key, new TextEncoder().encode(text));
+    await new Promise((resolve, reject) => {
+      const tx = db.transaction(['keys', 'items'], 'readwrite');
+      tx.objectStore('keys').put(key, 'aes');
+      tx.objectStore('items').put({ iv, data }, 'user');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, JSON.stringify(record));
+}
+
+/**
+ * Every animation frame's time, when each reply reached the page (the time stamp of its XHR load event, which
+ * does not depend on the order of listeners), and when each card selector first matched (a mutation observer
+ * sees it at once).
+ */
+function installFrameProbe(selectors) {
+  const b = (globalThis.__bench = { frames: [], seen: {}, replies: [] });
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    this.addEventListener('load', (e) => b.replies.push({ url: String(url), at: e.timeStamp }));
+    return open.call(this, method, url, ...rest);
+  };
+  const loop = (t) => {
+    b.frames.push(t);
+    requestAnimationFrame(loop);
+  };
+  requestAnimationFrame(loop);
+  const check = () => {
+    for (const s of selectors) if (b.seen[s] === undefined && document.querySelector(s)) b.seen[s] = performance.now();
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+}
+
+/** One display refresh at 60 Hz. */
+const REFRESH_MS = 1000 / 60;
+
+/**
+ * From the reply's arrival in the page (its load event) to the frame that paints the first card: the moment
+ * the card entered the DOM, the first frame at or after it, and the display refreshes that passed in between
+ * (elapsed time in 16.7 ms steps, so refreshes the busy page could not produce count too).
+ */
+function framesToCard([selector, replyPart, refreshMs]) {
+  const b = globalThis.__bench;
+  const reply = b.replies.filter((r) => r.url.includes(replyPart)).sort((x, y) => x.at - y.at)[0];
+  const cardAt = b.seen[selector];
+  if (!reply || cardAt === undefined) return { error: `no ${reply ? 'card' : 'reply'} seen for ${selector}` };
+  const paint = b.frames.find((f) => f >= cardAt);
+  if (paint === undefined) return { error: 'no frame after the card' };
+  return {
+    frames: Math.ceil((paint - reply.at) / refreshMs - 1e-6),
+    framesDrawn: b.frames.filter((f) => f > reply.at && f <= paint).length,
+    replyToCardMs: cardAt - reply.at,
+    replyToPaintMs: paint - reply.at,
+  };
+}
+
+async function openSignedIn(browser, appUrl, record, cpuRate) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await seedSession(page, appUrl, record);
+  await page.addInitScript(installFrameProbe, [HOME_CARD, POOL_CARD]);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  await page.goto(appUrl, { timeout: 30_000 });
+  await page.locator('[data-route="/"]').getByRole('button', { name: /跳过\ds/ }).click({ timeout: 20_000 });
+  return { context, page, cdp };
+}
+
+/**
+ * One cold start at 4x CPU: the home dashboard's first pending card, then the pool's first card after a tap on
+ * its entry card. Answers both measures.
+ */
+export async function firstCardRun(browser, appUrl, record) {
+  const { context, page } = await openSignedIn(browser, appUrl, record, 4);
+  try {
+    await page.locator(HOME_CARD).first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(300);
+    const home = await page.evaluate(framesToCard, [HOME_CARD, HOME_REPLY, REFRESH_MS]);
+    await page.locator('[data-route="/home"]').getByRole('button', { name: /处方审核池/ }).click();
+    await page.locator(POOL_CARD).first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(300);
+    const pool = await page.evaluate(framesToCard, [POOL_CARD, POOL_REPLY, REFRESH_MS]);
+    return { home, pool };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The pool screen paged through to its end (unthrottled), then at 4x CPU: the elements inside the list at the
+ * top, middle and end, and the frame intervals of a scripted scroll through the middle.
+ */
+export async function poolScroll(browser, appUrl, record, expectRows) {
+  const { context, page, cdp } = await openSignedIn(browser, appUrl, record, 1);
+  try {
+    const pool = page.locator('[data-route="/recipeAuditPool"]');
+    await page.locator('[data-route="/home"]').getByRole('button', { name: /处方审核池/ }).click();
+    await page.locator(POOL_CARD).first().waitFor({ timeout: 30_000 });
+    const scroller = pool.getByTestId('refresher');
+    const deadline = Date.now() + 90_000;
+    let pages = 0;
+    for (;;) {
+      const status = await scroller.getAttribute('data-footer-status');
+      if (status === 'noMore' || Date.now() > deadline) break;
+      if (status !== 'loading') {
+        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        pages++;
+      }
+      await page.waitForTimeout(40);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const r = await scroller.evaluate(async (el) => {
+      const rows = el.querySelector('[data-testid="list-rows"]');
+      const frames = (k) => new Promise((res) => {
+        const step = () => (--k <= 0 ? res() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      });
+      const out = { elements: 0, rows: 0, where: '', lastIndex: -1, totalHeight: rows.getBoundingClientRect().height };
+      for (const [where, to] of [['top', 0], ['middle', 0.5], ['end', 1]]) {
+        el.scrollTop = to * (el.scrollHeight - el.clientHeight);
+        await frames(8);
+        const elements = el.querySelectorAll('*').length;
+        const indices = [...rows.children].map((c) => Number(c.getAttribute('data-index')));
+        out.lastIndex = Math.max(out.lastIndex, ...indices);
+        if (elements > out.elements) Object.assign(out, { elements, rows: rows.children.length, where });
+      }
+      el.scrollTop = (el.scrollHeight - el.clientHeight) / 3;
+      await frames(30);
+      const plan = [...Array(240).fill(24), ...Array(60).fill(120), ...Array(120).fill(-48)];
+      const deltas = [];
+      const limit = performance.now() + 40_000;
+      await new Promise((res) => {
+        let i = 0;
+        let last;
+        const step = (t) => {
+          if (last !== undefined) deltas.push(t - last);
+          last = t;
+          if (i >= plan.length || performance.now() > limit) return res();
+          el.scrollTop += plan[i++];
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+      return { ...out, deltas, planned: plan.length };
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const sorted = [...r.deltas].sort((a, b) => a - b);
+    return {
+      pagesAsked: pages,
+      held: r.lastIndex + 1,
+      expectRows,
+      elements: r.elements,
+      rows: r.rows,
+      where: r.where,
+      totalHeight: r.totalHeight,
+      frames: r.deltas.length,
+      complete: r.deltas.length >= r.planned,
+      longest: sorted[sorted.length - 1] ?? NaN,
+      p95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN,
+      median: sorted[Math.floor(sorted.length / 2)] ?? NaN,
+      deltas: r.deltas,
+    };
+  } finally {
+    await context.close();
+  }
+}
