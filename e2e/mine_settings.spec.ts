@@ -189,5 +189,13 @@ test.describe('mine, settings and sign-out', () => {
     await shot(page, 'web_view_from_login', testInfo);
     await page.goBack();
     await expect(route(page, '/login')).toBeVisible();
+
+    // The registration screen's link opens the same document.
+    await route(page, '/login').getByRole('button', { name: '注册', exact: true }).click();
+    await route(page, '/register').getByRole('link', { name: '用户协议' }).click();
+    await expect(viewer.getByRole('heading', { name: '服务协议' })).toBeVisible();
+    await expect(viewer.frameLocator('iframe').locator('#title')).toHaveText('服务协议');
+    await viewer.getByRole('button', { name: '关闭' }).click();
+    await expect(route(page, '/register')).toBeVisible();
   });
 });

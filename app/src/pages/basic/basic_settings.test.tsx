@@ -129,7 +129,7 @@ describe('BasicSettings', () => {
       fireEvent.click(screen.getByRole('button', { name: '检查更新' }));
       await view.flush();
       const row = screen.getByRole('button', { name: /检查更新/ });
-      expect(within(row).getByText('已是最新版本')).toHaveStyle({ color: 'rgb(153, 153, 153)' });
+      expect(within(row).getByText('已是最新版本')).toHaveStyle({ color: 'rgb(118, 118, 118)' });
       expect(dialog()).toBeNull();
     });
 

@@ -111,7 +111,7 @@ export function BasicSettings() {
           '检查更新',
           () => runCheck(_checkAppUpdate),
           latestShown && (
-            <span data-testid="latest-version" style={{ marginRight: 6, fontSize: 13, color: '#999999' }}>
+            <span data-testid="latest-version" style={{ marginRight: 6, fontSize: 13, color: '#767676' }}>
               已是最新版本
             </span>
           ),

@@ -11,7 +11,8 @@ import { useRouteScope } from '../../utils/navigator';
 const kPageGrey = '#f5f5f5';
 
 const kAvatarSize = 30;
-const kGrey = '#999999';
+// Grey that still reads at 4.5:1 on white.
+const kGrey = '#767676';
 
 function getAvatarFormNet(url: string): ReactElement {
   return <LoadImage.net width={kAvatarSize} height={kAvatarSize} imageUrl={url} alt="头像" />;

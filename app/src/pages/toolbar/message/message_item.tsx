@@ -3,7 +3,8 @@ import type { MessageData } from '../../../jsonserialize/message/message_entity'
 import { AppColors, argb } from '../../../utils/common';
 import { iconMessageCircle } from '../../../utils/icon';
 
-const kGrey = '#999999';
+// Grey that still reads at 4.5:1 on white.
+const kGrey = '#767676';
 const kBadgeColor = argb(0xffff3366);
 
 /** The red "1" after the text; only a message whose read mark is true carries it. */
@@ -11,7 +12,6 @@ function _badge() {
   return (
     <span
       data-testid="message-badge"
-      aria-label="未读"
       style={{
         flexShrink: 0,
         marginLeft: 8,
