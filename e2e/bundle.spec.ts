@@ -40,6 +40,7 @@ test.describe('what every start downloads', () => {
         [[...base, 'node_modules/react-dom/cjs/react-dom-client.production.js'], 'export{}', /react-dom-client.production.js is in the start-up chunks/],
         [[...base, 'app/src/pages/toolbar/home/home.tsx'], 'export{}', /later screen app\/src\/pages\/toolbar\/home\/home.tsx/],
         [base, 'n.__reactFiber$abc=1', /assets\/index.js holds ReactDOM/],
+        [[...base, 'node_modules/react-icons/io5/index.mjs'], 'export{}', /every icon of the app/],
       ];
       for (const [modules, script, fault] of cases) {
         const faults = await build(modules, script);

@@ -9,6 +9,7 @@
 //   5. the built app's review screens on the reference back end: display frames from the page reply to the
 //      first painted card of the home dashboard and of the audit pool (4x CPU, median of several cold starts),
 //      and the pool screen holding 1,000 records: DOM elements and the longest frame of a scripted scroll.
+//   6. Lighthouse (mobile defaults) on the built app: performance, accessibility, best practices.
 // Every loop is bounded in count and time, all traffic stays on 127.0.0.1, temporary folders are removed.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -18,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { FRAME_LIMIT_MS, buildListHarness, countListElements, launchChromium, observeFirstScreen, scrollFrames, serveFolder } from './bench/browser.mjs';
 import { ensureBuilt, entryGuard, firstScreenFiles, gzipBytes } from './bench/first_screen.mjs';
+import { runLighthouse } from './bench/lighthouse.mjs';
 import { runLoad } from './bench/load.mjs';
 import { firstCardRun, poolScroll, sessionRecord } from './bench/app_screens.mjs';
 
@@ -25,7 +27,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = path.join(root, 'dist', 'app');
 const started = Date.now();
 /** The whole run stops measuring after this, reports what it has and cleans up. */
-const RUN_LIMIT_MS = 300_000;
+const RUN_LIMIT_MS = 360_000;
 
 const KB = 1000;
 const FIRST_SCREEN_LIMIT = 50 * KB;
@@ -419,6 +421,19 @@ async function reviewScreens(be) {
 }
 
 // ---------------------------------------------------------------------------------------------------------
+// 6. Lighthouse
+
+const LIGHTHOUSE_TARGETS = { performance: 97, accessibility: 96, 'best-practices': 100 };
+
+async function lighthouseScores(be) {
+  const { scores, losses } = await runLighthouse(be.real.url);
+  for (const [id, target] of Object.entries(LIGHTHOUSE_TARGETS)) {
+    log(`   ${id.padEnd(15)} ${String(scores[id]).padStart(3)}  (target ≥ ${target})${losses[id].length ? `; below full marks: ${losses[id].join(', ')}` : ''}`);
+    row('6', `Lighthouse mobile: ${id}`, String(scores[id]), `≥ ${target}`, scores[id] >= target);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
 
 function printTable() {
   const head = ['#', 'Measure', 'Measured', 'Target', 'Result'];
@@ -444,6 +459,7 @@ async function main() {
   await step('4. Headless Chromium: first screen as fetched, ListPage', 100_000, () => browserParts(be, built));
   if (be && built) await step('5. The review screens of the built app (home, audit pool)', 130_000, () => reviewScreens(be));
   else row('5', 'Review screens: first card, pool list', 'not measured', 'see rows 5a-5d', false);
+  if (be && built) await step('6. Lighthouse on the built app (mobile, simulated slow 4G, 4x CPU)', 60_000, () => lighthouseScores(be));
   printTable();
 }
 

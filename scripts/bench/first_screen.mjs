@@ -93,8 +93,8 @@ const START_UP_PAGES = /^app\/src\/pages\/(launcher|login)\//;
 const REACT_DOM_MARKS = ['__reactFiber$', '__reactContainer$', 'Minified React error #'];
 
 /**
- * What must never reach every start of the app: React's renderer anywhere in the build, a React package in the
- * start-up chunks, or a screen other than the splash and sign-in there. Answers the faults found (none: clean).
+ * What must never reach every start of the app: React's renderer anywhere in the build, a React package or the
+ * whole icon set in the start-up chunks, or a screen other than the splash and sign-in there. Answers the faults found (none: clean).
  */
 export function entryGuard(dist) {
   const faults = [];
@@ -103,6 +103,8 @@ export function entryGuard(dist) {
   const { modules } = JSON.parse(readFileSync(listFile, 'utf8'));
   for (const id of modules) {
     if (/node_modules\/(react|react-dom|scheduler)\//.test(id)) faults.push(`${id} is in the start-up chunks`);
+    // One module holds every glyph the app draws: the sign-in screen's few are written out in icon_base.tsx.
+    else if (/node_modules\/react-icons\/io5\//.test(id)) faults.push(`${id} (every icon of the app) is in the start-up chunks`);
     else if (/^app\/src\/pages\//.test(id) && !START_UP_PAGES.test(id)) faults.push(`the later screen ${id} is in the start-up chunks`);
   }
   const assets = path.join(dist, 'assets');

@@ -1,4 +1,3 @@
-import type { ReactElement } from 'react';
 import type { IconType } from 'react-icons';
 import {
   IoAdd,
@@ -9,12 +8,9 @@ import {
   IoChevronForward,
   IoClose,
   IoCloseCircle,
-  IoCloseCircleOutline,
   IoCreateOutline,
   IoDocumentTextOutline,
   IoEllipse,
-  IoEye,
-  IoEyeOff,
   IoFemale,
   IoHelpCircleOutline,
   IoHome,
@@ -26,55 +22,9 @@ import {
   IoRefresh,
   IoSettingsOutline,
 } from 'react-icons/io5';
+import { _createIcon, kDefaultIconSize, type FontGlyph } from './icon_base';
 
-/** A glyph of the app's own icon font, with a stand-in of the same meaning from the system set. */
-export interface FontGlyph {
-  codePoint: number;
-  standIn: IconType;
-}
-
-export type Glyph = IconType | FontGlyph;
-
-/**
- * The app's icon font. While no font file is bundled the stand-ins are drawn; once "iconfont" is loaded
- * (an @font-face of that family), set `available` and the same operations draw the real glyphs.
- */
-export class IconFont {
-  static readonly family = 'iconfont';
-  static available = false;
-}
-
-/** Size of icons that do not fix one. */
-export const kDefaultIconSize = 24;
-
-function isFontGlyph(g: Glyph): g is FontGlyph {
-  return typeof g === 'object' && g !== null && 'codePoint' in g;
-}
-
-/**
- * One glyph at `size`, tinted with `color`; without a colour the surrounding text colour applies.
- * `name` is put on the element so screens and tests can tell icons apart.
- */
-export function _createIcon(glyph: Glyph, color: string | undefined, size: number, name: string): ReactElement {
-  const style = { display: 'inline-block', flexShrink: 0, verticalAlign: 'middle' } as const;
-  if (isFontGlyph(glyph)) {
-    if (IconFont.available) {
-      return (
-        <span
-          aria-hidden="true"
-          data-icon={name}
-          style={{ ...style, fontFamily: IconFont.family, fontSize: size, width: size, height: size, lineHeight: `${size}px`, color, textAlign: 'center', fontStyle: 'normal' }}
-        >
-          {String.fromCodePoint(glyph.codePoint)}
-        </span>
-      );
-    }
-    const StandIn = glyph.standIn;
-    return <StandIn aria-hidden="true" data-icon={name} data-codepoint={glyph.codePoint.toString(16)} size={size} color={color} style={style} />;
-  }
-  const System = glyph;
-  return <System aria-hidden="true" data-icon={name} size={size} color={color} style={style} />;
-}
+export { _createIcon, IconFont, iconClear, iconEyeFill, iconEyeSlashFill, kDefaultIconSize, type FontGlyph, type Glyph } from './icon_base';
 
 const font = (codePoint: number, standIn: IconType): FontGlyph => ({ codePoint, standIn });
 
@@ -92,10 +42,8 @@ export const iconQuestion = (color?: string) => _createIcon(font(0xe707, IoHelpC
 export const iconHome = (color?: string) => _createIcon(font(0xe6bb, IoHome), color, 18, 'iconHome');
 /** The red mark of required sections: a six-armed star. */
 export const iconStarFill = (color?: string) => _createIcon(IoMedical, color, 14, 'iconStarFill');
-export const iconEyeFill = () => _createIcon(IoEye, undefined, kDefaultIconSize, 'iconEyeFill');
 export const iconMessageCircle = (color?: string) => _createIcon(font(0xe71c, IoChatbubbleEllipses), color, 40, 'iconMessageCircle');
 export const iconCircleFill = (color?: string) => _createIcon(IoEllipse, color, 9, 'iconCircleFill');
-export const iconEyeSlashFill = () => _createIcon(IoEyeOff, undefined, kDefaultIconSize, 'iconEyeSlashFill');
 export const iconSettings = (color?: string) => _createIcon(font(0xe706, IoSettingsOutline), color, 18, 'iconSettings');
 export const iconRecipeRecord = (color?: string) => _createIcon(font(0xe708, IoDocumentTextOutline), color, 18, 'iconRecipeRecord');
 export const iconFeMale = (color?: string) => _createIcon(font(0xe6ed, IoFemale), color, 15, 'iconFeMale');
@@ -103,5 +51,4 @@ export const iconBack = () => _createIcon(font(0xe600, IoChevronBack), '#000', 1
 export const iconRefresh = (color?: string) => _createIcon(IoRefresh, color, 32, 'iconRefresh');
 export const iconMessage = (color?: string) => _createIcon(font(0xe66d, IoChatbubbleEllipses), color, 18, 'iconMessage');
 export const iconClearEmpty = (color?: string) => _createIcon(IoClose, color, 22, 'iconClearEmpty');
-export const iconClear = () => _createIcon(IoCloseCircleOutline, undefined, kDefaultIconSize, 'iconClear');
 export const iconMine = (color?: string) => _createIcon(font(0xe6d0, IoPerson), color, 18, 'iconMine');

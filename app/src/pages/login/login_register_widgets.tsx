@@ -5,7 +5,7 @@ import { InkWell } from '../../components/a_row/ink_well';
 import { PhtRouterNames } from '../../routes/route_names';
 import { argb } from '../../utils/common';
 import { G } from '../../utils/global';
-import { iconClear, iconEyeFill, iconEyeSlashFill } from '../../utils/icon';
+import { iconClear, iconEyeFill, iconEyeSlashFill } from '../../utils/icon_base';
 import { useControllerText, type TextEditingController } from './text_editing_controller';
 
 /** Accent of the account screens: links, the check box, icons. */
