@@ -2,9 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../jsonserialize/json_reader';
 import { RecipeDataLoad } from '../../../listener/recipe_data_load';
-import { layoutLists } from '../../../test/list_layout';
-import { many, recipe, sessionJson } from '../../../test/records';
-import { renderWithStores } from '../../../test/render_with_stores';
+import { layoutLists, scrollToFooter } from '../../../test/list_layout';
+import type { RecipeDetailArgs } from '../../../routes/route_names';
+import { baseEntity, many, recipe, recipeDetail, sessionJson } from '../../../test/records';
+import { placeholderRoutes, renderWithStores } from '../../../test/render_with_stores';
+import { RecipeDetail } from '../../recipe/recipe_detail';
 import { Logger } from '../../../utils/logger';
 import { Home } from './home';
 
@@ -76,9 +78,7 @@ describe('Home pending tasks', () => {
     expect(screen.getAllByTestId('recipe-item')[0]).toHaveTextContent('患者1');
     const scroller = screen.getByTestId('refresher');
     expect(scroller.dataset.footerStatus).not.toBe('noMore');
-    // The finished refresh header stays for 600 ms; only then may the footer load.
-    await act(() => new Promise((r) => setTimeout(r, 700)));
-    await act(async () => void fireEvent.scroll(scroller));
+    await scrollToFooter(scroller);
     await view.flush();
     expect(view.req.recipe.getRecipe).toHaveBeenLastCalledWith(0, 2);
     expect(view.store(RecipeDataLoad).recipeOrderMap.get(0)).toHaveLength(13);
@@ -92,5 +92,42 @@ describe('Home pending tasks', () => {
     expect(screen.queryAllByTestId('recipe-item')).toHaveLength(0);
     expect(screen.getByRole('heading', { name: '待处理任务' })).toBeInTheDocument();
     expect(screen.getByTestId('refresher').dataset.headerStatus).toBe('completed');
+  });
+});
+
+describe('Home after a decision', () => {
+  it('shows page 1 of the pending orders anew when the detail opened from it approves one', async () => {
+    let decided = false;
+    const view = renderWithStores(<Home />, {
+      session: sessionJson(),
+      routeName: '/home',
+      routes: (settings) =>
+        settings.name === '/recipeDetail' ? { settings, opaque: true, build: () => <RecipeDetail map={settings.arguments as RecipeDetailArgs} /> } : placeholderRoutes(settings),
+      replies: {
+        recipe: {
+          // Page 2 holds 11 to 13; once order 1 is approved, page 1 starts at 2.
+          getRecipe: async (status: number, page: number) => (status === 1 ? [] : page === 2 ? many(3, (n) => recipe(n), 11) : many(10, (n) => recipe(n), decided ? 2 : 1)),
+          getRecipeDetail: async () => recipeDetail({ prescriptionStatus: decided ? '3' : '2' }),
+          postRecipePass: async () => {
+            decided = true;
+            return baseEntity(0);
+          },
+        },
+      },
+    });
+    await view.flush();
+    await scrollToFooter(screen.getByTestId('refresher'));
+    await view.flush();
+    expect(view.store(RecipeDataLoad).recipeOrderMap.get(0)).toHaveLength(13);
+
+    fireEvent.click(screen.getAllByTestId('recipe-item')[0]);
+    await view.flush();
+    const bar = screen.getByTestId('decision-bar');
+    fireEvent.click(within(bar).getByRole('button', { name: '审核通过' }));
+    await view.flush();
+    expect(screen.queryByTestId('decision-bar')).toBeNull();
+    act(() => view.navigator.pop());
+    expect(view.store(RecipeDataLoad).recipeOrderMap.get(0)!.map((r) => r.id)).toEqual(many(10, (n) => n, 2));
+    expect(screen.getAllByTestId('recipe-item')[0]).toHaveTextContent('患者2');
   });
 });
