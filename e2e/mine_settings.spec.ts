@@ -53,6 +53,14 @@ test.describe('mine, settings and sign-out', () => {
       [mine.getByRole('button', { name: '常见问题' }), '/problem'],
       [mine.getByRole('button', { name: '设置' }), '/basicSettings'],
     ];
+    // With the categories unreachable the FAQ does not open; the failure is shown.
+    await page.route('**/pht/problem/types*', (r) => r.abort());
+    await mine.getByRole('button', { name: '常见问题' }).click();
+    await expect(page.getByRole('status')).toBeVisible();
+    await expect(page.getByText('正在加载...')).toHaveCount(0);
+    await expect(route(page, '/problem')).toHaveCount(0);
+    await page.unroute('**/pht/problem/types*');
+
     for (const [entry, name] of entries) {
       await entry.click();
       await expect(route(page, name)).toBeVisible();
