@@ -52,6 +52,9 @@ test('every screen: screen-reader names, roles and landmarks (axe)', async ({ pa
   const pool = route(page, '/recipeAuditPool');
   await expect(pool.getByRole('button', { name: /立即抢单/ }).first()).toBeVisible();
   await check('pool');
+  // A list to screen readers, each card telling its place although only the cards in view exist.
+  await expect(pool.getByRole('list').getByRole('listitem').first()).toHaveAttribute('aria-posinset', '1');
+  expect(Number(await pool.getByRole('listitem').first().getAttribute('aria-setsize'))).toBeGreaterThanOrEqual(10);
   await pool.getByRole('button', { name: /立即抢单/ }).first().click();
   await expect(page.getByRole('dialog').getByText('抢单成功!')).toBeVisible();
   await check('grab dialog');
@@ -77,6 +80,7 @@ test('every screen: screen-reader names, roles and landmarks (axe)', async ({ pa
   const shell = route(page, '/home');
   await shell.getByRole('tab', { name: '消息' }).click();
   await check('messages');
+  await expect(shell.getByTestId('tab-message').getByRole('listitem').first()).toHaveAttribute('aria-posinset', '1');
   await shell.getByRole('tab', { name: '我的' }).click();
   await check('mine');
   await shell.getByRole('button', { name: '常见问题' }).click();

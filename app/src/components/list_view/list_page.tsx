@@ -67,10 +67,13 @@ interface VirtualRowsProps {
   count: number;
   padding?: EdgeInsetsLike;
   renderRow: (i: number) => ReactNode;
+  /** Place of row `i` in the list (from 1); 0 when the rows are no list (fixed rows share the scroller). */
+  positionOf: (i: number) => number;
+  setSize: number;
 }
 
 /** Only the rows in view (and a few beyond) exist; each is measured once shown. */
-function VirtualRows({ scrollElement, listTop, count, padding, renderRow }: VirtualRowsProps) {
+function VirtualRows({ scrollElement, listTop, count, padding, renderRow, positionOf, setSize }: VirtualRowsProps) {
   const pad = resolveInsets(padding);
   const v = useVirtualizer({
     count,
@@ -83,9 +86,10 @@ function VirtualRows({ scrollElement, listTop, count, padding, renderRow }: Virt
   });
   return (
     // Its height is set, so rows entering or leaving are laid out without laying out the page around it.
-    <div data-testid="list-rows" style={{ position: 'relative', width: '100%', height: v.getTotalSize(), flexShrink: 0, contain: 'size layout style' }}>
+    // Only the rows in view exist, so each row tells its place and the list's length itself.
+    <div data-testid="list-rows" role={setSize > 0 && positionOf(0) === 1 ? 'list' : undefined} style={{ position: 'relative', width: '100%', height: v.getTotalSize(), flexShrink: 0, contain: 'size layout style' }}>
       {v.getVirtualItems().map((item) => (
-        <VirtualRow key={item.key} index={item.index} top={item.start - listTop} left={pad.left} right={pad.right} measure={v.measureElement} renderRow={renderRow} />
+        <VirtualRow key={item.key} index={item.index} top={item.start - listTop} left={pad.left} right={pad.right} measure={v.measureElement} renderRow={renderRow} position={positionOf(item.index)} setSize={setSize} />
       ))}
     </div>
   );
@@ -98,6 +102,9 @@ interface VirtualRowProps {
   right: number;
   measure: (el: HTMLDivElement | null) => void;
   renderRow: (i: number) => ReactNode;
+  /** 0: not a list item. */
+  position: number;
+  setSize: number;
 }
 
 /**
@@ -106,9 +113,10 @@ interface VirtualRowProps {
  * measured height) keeps its content. A rebuild of the list brings a new `renderRow` and so rebuilds every
  * row in view.
  */
-const VirtualRow = memo(function VirtualRow({ index, top, left, right, measure, renderRow }: VirtualRowProps) {
+const VirtualRow = memo(function VirtualRow({ index, top, left, right, measure, renderRow, position, setSize }: VirtualRowProps) {
+  const aria = position > 0 ? { role: 'listitem', 'aria-posinset': position, 'aria-setsize': setSize } : {};
   return (
-    <div data-index={index} ref={measure} style={{ position: 'absolute', top: 0, left, right, transform: `translateY(${top}px)` }}>
+    <div data-index={index} ref={measure} {...aria} style={{ position: 'absolute', top: 0, left, right, transform: `translateY(${top}px)` }}>
       <RowContent index={index} renderRow={renderRow} />
     </div>
   );
@@ -122,6 +130,9 @@ function PagedList(props: ListPageProps & { separatorBuilder?: (index: number) =
   const style = G.pullToRefreshStyle;
   const count = _itemCount(props);
   const { separatorBuilder } = props;
+  // A list for screen readers only when every row is a data row: a banner or a button among the items is no item.
+  const asList = _getHeaderCount(props.listHeader) + _getBottomCount(props.listBottom) === 0;
+  const positionOf = (i: number): number => (asList ? i + 1 : 0);
   const renderRow = (i: number): ReactNode => {
     const row = buildRow(i, props);
     if (!separatorBuilder || i >= count - 1) return row;
@@ -142,7 +153,7 @@ function PagedList(props: ListPageProps & { separatorBuilder?: (index: number) =
       onRefresh={props.onRefresh}
       onLoading={props.onLoading}
     >
-      {(scrollElement, listTop) => <VirtualRows scrollElement={scrollElement} listTop={listTop} count={count} padding={props.padding} renderRow={renderRow} />}
+      {(scrollElement, listTop) => <VirtualRows scrollElement={scrollElement} listTop={listTop} count={count} padding={props.padding} renderRow={renderRow} positionOf={positionOf} setSize={props.dataLength} />}
     </SmartRefresher>
   );
 }
