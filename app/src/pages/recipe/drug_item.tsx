@@ -3,7 +3,7 @@ import { AppColors } from '../../utils/common';
 
 const kLine = { margin: '6px 0 0', fontSize: 13, lineHeight: '20px', color: AppColors.getBlackAlpha45(), wordBreak: 'break-word' } as const;
 
-/** One drug of the detail: "Rp", the name with "x1", specification, usage and company. */
+/** One drug of the detail: "Rp", the name with "x1", strength and pack ("规格"), usage and company. */
 export function DrugItem({ drug }: { drug: Drugs }) {
   return (
     <div data-testid="drug-item" style={{ padding: '12px 16px', textAlign: 'left' }}>
