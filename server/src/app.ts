@@ -20,6 +20,7 @@ import { seedDemo } from './seed/demo';
 import { seedReference } from './seed/reference';
 import { createSmsSink, type SmsSink } from './sms';
 import { ownEntry } from './util/own';
+import { pruneCounters } from './util/rate_limit';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -110,6 +111,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     const now = Date.now();
     await db.deleteFrom('session').where('expires_at', '<=', now).execute();
     await db.deleteFrom('sms_code').where('expires_at', '<=', now).execute();
+    await pruneCounters(db, now);
     await seedReference(ctx);
     if (config.seedDemo) seeded = await seedDemo(ctx);
   } catch (e) {

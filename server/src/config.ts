@@ -25,8 +25,10 @@ export interface ServerConfig {
   tokenTtlSeconds: number;
   /** Sign-in attempts per client address per minute. */
   loginIpLimit: number;
-  /** Failed sign-ins per mobile number per 15 minutes before the number is locked for the rest of the window. */
+  /** Passwords checked per mobile number and client address per 15 minutes; then that address is locked out of the number for the rest of the window. */
   loginFailLimit: number;
+  /** Passwords checked per mobile number per hour, from all addresses together. */
+  loginNumberLimit: number;
   /** Time a client has to send the request headers, in milliseconds. */
   headersTimeoutMs: number;
   /** Time a client has to send the whole request, body included, in milliseconds. */
@@ -89,6 +91,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 7 * 24 * 3600, 1),
     loginIpLimit: int(env, 'LOGIN_IP_LIMIT', 30, 1),
     loginFailLimit: int(env, 'LOGIN_FAIL_LIMIT', 10, 1),
+    loginNumberLimit: int(env, 'LOGIN_NUMBER_LIMIT', 30, 1),
     headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_SECONDS', 15, 1) * 1000,
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1) * 1000,
     corsOrigins: str(env, 'CORS_ORIGINS', 'capacitor://localhost,http://localhost,https://localhost')

@@ -5,24 +5,32 @@ import type { Engine } from './db/migrations';
 import type { SmsSink } from './sms';
 import { RateLimiter } from './util/rate_limit';
 
-/** What every route needs: settings, the database, the SMS sink and the in-memory limiters. */
+/** What every route needs: settings, the database, the SMS sink and the kinds of rate limit. */
 export interface AppContext {
   config: ServerConfig;
   db: Db;
   engine: Engine;
   sms: SmsSink;
   limits: {
+    /** Sign-in attempts per client address. */
     loginIp: RateLimiter;
+    /** Passwords checked per mobile number and client address: the lock that a wrong guesser meets. */
     loginFail: RateLimiter;
+    /** Passwords checked per mobile number from all addresses together: the slower throttle. */
+    loginNumber: RateLimiter;
+    /** Code requests and registrations per client address. */
     smsIp: RateLimiter;
   };
 }
 
+export const LOGIN_LOCK_MINUTES = 15;
+
 export function createLimits(config: ServerConfig): AppContext['limits'] {
   return {
-    loginIp: new RateLimiter(config.loginIpLimit, 60_000),
-    loginFail: new RateLimiter(config.loginFailLimit, 15 * 60_000),
-    smsIp: new RateLimiter(config.smsIpLimit, 60 * 60_000),
+    loginIp: new RateLimiter('login-ip', config.loginIpLimit, 60_000),
+    loginFail: new RateLimiter('login-fail', config.loginFailLimit, LOGIN_LOCK_MINUTES * 60_000),
+    loginNumber: new RateLimiter('login-number', config.loginNumberLimit, 60 * 60_000),
+    smsIp: new RateLimiter('sms-ip', config.smsIpLimit, 60 * 60_000),
   };
 }
 

@@ -149,3 +149,83 @@ describe('slow clients', () => {
     expect((await slow.call('GET', 'common/dict/level')).json.errno).toBe(0);
   });
 });
+
+describe('the sign-in lock', () => {
+  const login = (t: TestServer, username: string, password: string, from?: string) =>
+    t.call('POST', 'pht/auth/login', { body: { username, password }, headers: from ? { 'x-forwarded-for': from } : {} });
+  /** Replies whose password was hashed and compared: a success or "wrong password"; 429 means refused before. */
+  const checked = (replies: { json: { errno?: unknown } }[]) => replies.filter((r) => r.json.errno !== 429).length;
+
+  it('checks at most the limit of passwords when a burst arrives at once, the right one among them', async () => {
+    const t = await TestServer.start({ LOGIN_FAIL_LIMIT: '5' });
+    try {
+      await t.register('13300000101', 'right-pass');
+      const guesses = [...Array.from({ length: 29 }, (_, i) => `wrong-${i}`), 'right-pass'];
+      const replies = await Promise.all(guesses.map((p) => login(t, '13300000101', p)));
+      expect(checked(replies)).toBeLessThanOrEqual(5);
+      expect(replies.filter((r) => r.json.errno === 700).length).toBeLessThanOrEqual(5);
+      for (const r of replies.filter((x) => x.json.errno === 429)) expect(r.json.errmsg).toBe('密码错误次数过多，请15分钟后再试');
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('locks out the guessing address only, bounds guesses spread over addresses, and survives a restart', async () => {
+    const t = await TestServer.start({ LOGIN_FAIL_LIMIT: '3', LOGIN_NUMBER_LIMIT: '8', TRUST_PROXY: 'true' });
+    try {
+      await t.register('13300000102', 'right-pass');
+      // Five addresses guess ten times each, all at once: each address gets 3 checks, the number 8 in all.
+      const addresses = ['198.51.100.1', '198.51.100.2', '198.51.100.3', '198.51.100.4', '198.51.100.5'];
+      const burst = await Promise.all(addresses.flatMap((a) => Array.from({ length: 10 }, (_, i) => login(t, '13300000102', `guess-${i}`, a))));
+      expect(checked(burst)).toBe(8);
+      const perAddress = addresses.map((_, k) => checked(burst.slice(k * 10, k * 10 + 10)));
+      expect(Math.max(...perAddress)).toBeLessThanOrEqual(3);
+      expect(burst.filter((r) => r.json.errno === 429).map((r) => r.json.errmsg)).toEqual(
+        expect.arrayContaining(['密码错误次数过多，请15分钟后再试', '该账号登录尝试过多，请稍后再试']),
+      );
+
+      // A second number: a stranger's three wrong guesses lock the stranger's address, not the pharmacist's.
+      await t.register('13300000103', 'right-pass');
+      for (let i = 0; i < 3; i++) expect((await login(t, '13300000103', 'nope-nope', '203.0.113.9')).json.errno).toBe(700);
+      expect((await login(t, '13300000103', 'right-pass', '203.0.113.9')).json.errno).toBe(429);
+      expect((await login(t, '13300000103', 'right-pass', '192.0.2.7')).json.errno).toBe(0);
+
+      await t.restart();
+      expect((await login(t, '13300000103', 'right-pass', '203.0.113.9')).json).toEqual({ errno: 429, errmsg: '密码错误次数过多，请15分钟后再试' });
+      expect((await login(t, '13300000103', 'right-pass', '192.0.2.7')).json.errno).toBe(0);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('lets the pharmacist sign in again and again with the right password', async () => {
+    const t = await TestServer.start({ LOGIN_FAIL_LIMIT: '2', LOGIN_NUMBER_LIMIT: '2' });
+    try {
+      await t.register('13300000104', 'right-pass');
+      for (let i = 0; i < 6; i++) expect((await login(t, '13300000104', 'right-pass')).json.errno).toBe(0);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('code requests', () => {
+  it('count against the address whatever their answer, so registered numbers cannot be listed', async () => {
+    const t = await TestServer.start({ SMS_IP_LIMIT: '6' });
+    try {
+      await t.register('13300000201'); // a code request and a registration: 2 of 6
+      const code = () => t.call('POST', '/pht/auth/regCaptcha', { body: { mobile: '13300000201', login: false } });
+      const register = () => t.call('POST', '/pht/auth/registered', { body: { code: '123456', login: false, mobile: '13300000201', password: 'secret12' } });
+      expect((await code()).json).toEqual({ errno: 701, errmsg: '该手机号已注册' });
+      expect((await register()).json).toEqual({ errno: 701, errmsg: '该手机号已注册' });
+      expect((await code()).json.errno).toBe(701);
+      expect((await t.call('POST', '/pht/auth/regCaptcha', { body: { mobile: '123', login: false } })).json.errno).toBe(402);
+      const limited = { errno: 429, errmsg: '验证码请求过于频繁，请稍后再试' };
+      expect((await code()).json).toEqual(limited);
+      expect((await register()).json).toEqual(limited);
+      expect((await t.call('POST', '/pht/auth/regCaptcha', { body: { mobile: '13300000202', login: false } })).json).toEqual(limited);
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -6,7 +6,7 @@ import pg from 'pg';
 import { PNG } from 'pngjs';
 import { createSession } from '../src/accounts';
 import { buildServer, type BuildOptions, type BuiltServer } from '../src/app';
-import { loadConfig } from '../src/config';
+import { loadConfig, type ServerConfig } from '../src/config';
 import type { AppContext } from '../src/context';
 import type { Database } from '../src/db/schema';
 import { createQualifiedPharmacist } from '../src/seed/demo';
@@ -69,8 +69,10 @@ async function dropTestDatabase(name: string): Promise<void> {
 /** A reference back end on a random port with a temporary data folder (and, on PostgreSQL, its own database). */
 export class TestServer {
   private constructor(
-    readonly built: BuiltServer,
-    readonly url: string,
+    private server: BuiltServer,
+    private address: string,
+    private readonly config: ServerConfig,
+    private readonly options: BuildOptions,
     readonly dataDir: string,
     readonly smsFile: string,
     /** What another process needs to open the same database as this server: the data folder and, on PostgreSQL, its address. */
@@ -96,7 +98,7 @@ export class TestServer {
     try {
       const built = await buildServer(config, options);
       const address = await built.app.listen({ port: 0, host: '127.0.0.1' });
-      return new TestServer(built, address, dataDir, smsFile, databaseEnv, pgDatabase?.name ?? null);
+      return new TestServer(built, address, config, options, dataDir, smsFile, databaseEnv, pgDatabase?.name ?? null);
     } catch (e) {
       if (pgDatabase) await dropTestDatabase(pgDatabase.name);
       await rm(dataDir, { recursive: true, force: true });
@@ -104,8 +106,23 @@ export class TestServer {
     }
   }
 
+  get built(): BuiltServer {
+    return this.server;
+  }
+
+  get url(): string {
+    return this.address;
+  }
+
   get ctx(): AppContext {
-    return this.built.ctx;
+    return this.server.ctx;
+  }
+
+  /** Stops the server and starts it again on the same data, as after a crash or a deployment (the port changes). */
+  async restart(): Promise<void> {
+    await this.server.close();
+    this.server = await buildServer(this.config, this.options);
+    this.address = await this.server.app.listen({ port: 0, host: '127.0.0.1' });
   }
 
   async close(): Promise<void> {

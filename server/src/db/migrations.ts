@@ -178,10 +178,26 @@ const pageIndexes: Migration = {
   },
 };
 
+/** Rate-limit counters, kept in the database so that a restart does not reset them. */
+const rateCounters: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('rate_counter')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .addColumn('reset_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('rate_counter_reset').on('rate_counter').column('reset_at').execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropTable('rate_counter').execute();
+  },
+};
+
 /** Migrations in order; new ones are appended with a larger prefix and never edited once released. */
 export class AppMigrations implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initial(this.engine), '0002_page_indexes': pageIndexes };
+    return { '0001_initial': initial(this.engine), '0002_page_indexes': pageIndexes, '0003_rate_counters': rateCounters };
   }
 }

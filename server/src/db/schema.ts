@@ -121,6 +121,13 @@ export interface DictEntryTable {
   sort: number;
 }
 
+/** Uses of one rate-limit key in its current window (see util/rate_limit). */
+export interface RateCounterTable {
+  key: string;
+  count: number;
+  reset_at: Millis;
+}
+
 export interface Database {
   pharmacist: PharmacistTable;
   session: SessionTable;
@@ -131,6 +138,7 @@ export interface Database {
   problem_type: ProblemTypeTable;
   problem: ProblemTable;
   dict_entry: DictEntryTable;
+  rate_counter: RateCounterTable;
 }
 
 export type PharmacistRow = Selectable<PharmacistTable>;

@@ -12,11 +12,12 @@ import {
   storeFile,
   userFiles,
 } from '../accounts';
-import { publicBase, type AppContext } from '../context';
+import { LOGIN_LOCK_MINUTES, publicBase, type AppContext } from '../context';
 import { num } from '../db/database';
 import { ApiError, Errno, ok } from '../envelope';
 import { smsText } from '../sms';
 import { dummyPasswordHash, hashSmsCode, hashToken, newSmsCode, randomHex, sameDigest, verifyPassword } from '../util/crypto';
+import { refund, take } from '../util/rate_limit';
 import { assertNoControl, bAlwaysNull, bBool, bInt, bString, expectEmpty, readBody } from '../util/validate';
 import { api, readSingleFile } from './route';
 
@@ -70,16 +71,24 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { username, password } = readBody(req.body, { username: bString({ max: 32 }), password: bString({ max: 128 }) });
     if (username === '') throw new ApiError(Errno.BAD_ARGUMENT, '请输入手机号');
     if (password === '') throw new ApiError(Errno.BAD_ARGUMENT, '请输入密码');
-    if (!ctx.limits.loginIp.take(`ip:${req.ip}`)) throw new ApiError(Errno.TOO_MANY, '登录过于频繁，请稍后再试');
-    const failKey = `mobile:${username}`;
-    if (!ctx.limits.loginFail.allowed(failKey)) throw new ApiError(Errno.TOO_MANY, '密码错误次数过多，请15分钟后再试');
-    const user = await ctx.db.selectFrom('pharmacist').select(['id', 'password_hash']).where('mobile', '=', username).executeTakeFirst();
-    const good = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !good) {
-      ctx.limits.loginFail.hit(failKey);
-      throw new ApiError(Errno.LOGIN_FAILED, '手机号或密码错误');
+    const { db, limits } = ctx;
+    if (!(await take(db, limits.loginIp, req.ip))) throw new ApiError(Errno.TOO_MANY, '登录过于频繁，请稍后再试');
+    // Every attempt is counted before its password is hashed, so parallel guesses cannot all slip past a count
+    // that is only written after the slow hash. The lock is per number and address, so a stranger's guesses
+    // lock the stranger out, not the pharmacist; the per-number throttle bounds guesses spread over addresses.
+    const lockKey = `${username}|${req.ip}`;
+    if (!(await take(db, limits.loginFail, lockKey))) throw new ApiError(Errno.TOO_MANY, `密码错误次数过多，请${LOGIN_LOCK_MINUTES}分钟后再试`);
+    if (!(await take(db, limits.loginNumber, username))) {
+      await refund(db, limits.loginFail, lockKey);
+      throw new ApiError(Errno.TOO_MANY, '该账号登录尝试过多，请稍后再试');
     }
-    ctx.limits.loginFail.reset(failKey);
+    const user = await db.selectFrom('pharmacist').select(['id', 'password_hash']).where('mobile', '=', username).executeTakeFirst();
+    const good = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+    if (!user || !good) throw new ApiError(Errno.LOGIN_FAILED, '手机号或密码错误');
+    // The right password does not count; earlier failures of the window still do, so that however requests
+    // interleave, no more than the limit of wrong passwords is ever checked per window.
+    await refund(db, limits.loginFail, lockKey);
+    await refund(db, limits.loginNumber, username);
     return ok(await sessionRecord(ctx, publicBase(ctx, req), user.id));
   });
 
@@ -100,12 +109,17 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok();
   });
 
+  // Both answer whether a number is registered: every request counts against the address, whatever its answer.
+  const countCodeRequest = async (ip: string) => {
+    if (!(await take(ctx.db, ctx.limits.smsIp, ip))) throw new ApiError(Errno.TOO_MANY, '验证码请求过于频繁，请稍后再试');
+  };
+
   api(app, 'POST', '/pht/auth/regCaptcha', async (req) => {
+    await countCodeRequest(req.ip);
     const { mobile, login } = readBody(req.body, { mobile: bString({ max: 32 }), login: bBool({ optional: true }) });
     checkMobile(mobile);
     if (login) throw new ApiError(Errno.BAD_VALUE, '暂不支持验证码登录');
     if (await mobileTaken(ctx, mobile)) throw new ApiError(Errno.MOBILE_TAKEN, '该手机号已注册');
-    if (!ctx.limits.smsIp.allowed(`ip:${req.ip}`)) throw new ApiError(Errno.TOO_MANY, '验证码请求过于频繁，请稍后再试');
     const code = newSmsCode();
     const salt = randomHex(8);
     const now = Date.now();
@@ -131,7 +145,6 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       const wait = row ? Math.max(1, Math.ceil((num(row.sent_at) + ctx.config.smsResendSeconds * 1000 - now) / 1000)) : ctx.config.smsResendSeconds;
       throw new ApiError(Errno.CODE_TOO_OFTEN, `验证码发送过于频繁，请${wait}秒后再试`);
     }
-    ctx.limits.smsIp.hit(`ip:${req.ip}`);
     try {
       await ctx.sms.send({ mobile, code, text: smsText(code, ctx.config.smsCodeTtlSeconds) });
     } catch (e) {
@@ -142,6 +155,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   api(app, 'POST', '/pht/auth/registered', async (req) => {
+    await countCodeRequest(req.ip);
     const body = readBody(req.body, {
       code: bString({ max: 16 }),
       login: bBool({ optional: true }),

@@ -1,45 +1,64 @@
+import type { Db } from '../db/database';
+
 /**
- * Fixed-window counters per key, in memory. Our own rather than @fastify/rate-limit because the limits
- * must answer with the reply envelope (HTTP 200) and count only some outcomes (failed sign-ins).
+ * One kind of limit: at most `limit` uses per key in a fixed window. The counters live in the database, so a
+ * restart forgets none of them and every server process on the same database shares them. Our own rather than
+ * @fastify/rate-limit because the limits answer with the reply envelope (HTTP 200) and some reserve a use
+ * before slow work (a password hash) and give it back afterwards.
  */
 export class RateLimiter {
-  private readonly windows = new Map<string, { count: number; resetAt: number }>();
-
   constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
+    /** Prefix of this limit's counter keys. */
+    readonly name: string,
+    readonly limit: number,
+    readonly windowMs: number,
   ) {}
+}
 
-  /** True while the key has used fewer than `limit` hits in its window. */
-  allowed(key: string): boolean {
-    const w = this.windows.get(key);
-    return !w || w.resetAt <= this.now() || w.count < this.limit;
-  }
+/** Expired counters go now and then, so the table holds roughly the keys of the current windows. */
+const PRUNE_EVERY = 500;
+let takesSincePrune = 0;
 
-  hit(key: string): void {
-    const t = this.now();
-    const w = this.windows.get(key);
-    if (!w || w.resetAt <= t) {
-      if (this.windows.size > 50_000) this.prune(t);
-      this.windows.set(key, { count: 1, resetAt: t + this.windowMs });
-    } else {
-      w.count += 1;
-    }
-  }
+const counterKey = (l: RateLimiter, key: string) => `${l.name}:${key}`;
 
-  /** Counts a hit and tells whether it was within the limit. */
-  take(key: string): boolean {
-    if (!this.allowed(key)) return false;
-    this.hit(key);
-    return true;
+/**
+ * Reserves one use of `key`: true when it was still within the limit. A single conditional write decides, so
+ * of any number of parallel calls at most `limit` succeed per window.
+ */
+export async function take(db: Db, l: RateLimiter, key: string, now = Date.now()): Promise<boolean> {
+  if (++takesSincePrune >= PRUNE_EVERY) {
+    takesSincePrune = 0;
+    await pruneCounters(db, now);
   }
+  const resetAt = now + l.windowMs;
+  const row = await db
+    .insertInto('rate_counter')
+    .values({ key: counterKey(l, key), count: 1, reset_at: resetAt })
+    .onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet((eb) => ({
+          // Both right-hand sides read the row as it was before this write.
+          count: eb.case().when('rate_counter.reset_at', '<=', now).then(1).else(eb('rate_counter.count', '+', 1)).end(),
+          reset_at: eb.case().when('rate_counter.reset_at', '<=', now).then(resetAt).else(eb.ref('rate_counter.reset_at')).end(),
+        }))
+        .where((eb) => eb.or([eb('rate_counter.reset_at', '<=', now), eb('rate_counter.count', '<', l.limit)])),
+    )
+    .returning('count')
+    .executeTakeFirst();
+  return row !== undefined;
+}
 
-  reset(key: string): void {
-    this.windows.delete(key);
-  }
+/** Gives one reserved use back (the attempt turned out not to count). */
+export async function refund(db: Db, l: RateLimiter, key: string): Promise<void> {
+  await db
+    .updateTable('rate_counter')
+    .set((eb) => ({ count: eb('count', '-', 1) }))
+    .where('key', '=', counterKey(l, key))
+    .where('count', '>', 0)
+    .execute();
+}
 
-  private prune(t: number): void {
-    for (const [k, w] of this.windows) if (w.resetAt <= t) this.windows.delete(k);
-  }
+export async function pruneCounters(db: Db, now = Date.now()): Promise<void> {
+  await db.deleteFrom('rate_counter').where('reset_at', '<=', now).execute();
 }
