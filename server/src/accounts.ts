@@ -40,6 +40,24 @@ export async function sessionPharmacistId(ctx: AppContext, req: FastifyRequest):
   return row.pharmacist_id;
 }
 
+/** The signed-in pharmacist's id and qualification status, with the same 501 rules as `sessionUser`. */
+export async function sessionStatus(ctx: AppContext, req: FastifyRequest): Promise<{ id: number; authStatus: number }> {
+  const hash = tokenHashOf(req);
+  const row = await ctx.db
+    .selectFrom('session')
+    .innerJoin('pharmacist', 'pharmacist.id', 'session.pharmacist_id')
+    .select(['session.pharmacist_id', 'session.expires_at', 'pharmacist.auth_status'])
+    .where('session.token_hash', '=', hash)
+    .executeTakeFirst();
+  if (!row || (await dropIfExpired(ctx, hash, row.expires_at))) throw unauthorized();
+  return { id: row.pharmacist_id, authStatus: row.auth_status };
+}
+
+/** Patients' data of the pool is for certified pharmacists only, as grabbing is. */
+export function assertCertified(authStatus: number): void {
+  if (authStatus !== AUTH.APPROVED) throw new ApiError(Errno.NOT_QUALIFIED, '请先完成资质认证');
+}
+
 /** The signed-in pharmacist of a request, or 501 for a missing, unknown or expired token. */
 export async function sessionUser(ctx: AppContext, req: FastifyRequest): Promise<PharmacistRow> {
   const hash = tokenHashOf(req);
@@ -170,9 +188,9 @@ export async function storeFile(ctx: AppContext, pharmacistId: number, fileClass
   const kind = sniffImage(bytes);
   if (!kind) throw new ApiError(Errno.FILE_INVALID, '仅支持PNG或JPEG格式的图片');
   const storedName = `${randomHex(16)}.${kind.ext}`;
-  await mkdir(ctx.config.uploadDir, { recursive: true });
+  await mkdir(ctx.config.uploadDir, { recursive: true, mode: 0o700 });
   const file = path.join(ctx.config.uploadDir, storedName);
-  await writeFile(file, bytes, { flag: 'wx', mode: 0o640 });
+  await writeFile(file, bytes, { flag: 'wx', mode: 0o600 });
   const row: UploadFileRow = {
     id: randomHex(12),
     pharmacist_id: pharmacistId,

@@ -1,6 +1,7 @@
 import { AUTH, findPharmacist } from './accounts';
 import { loadConfig } from './config';
 import { createLimits, type AppContext } from './context';
+import { prepareDataDir } from './data_dir';
 import { openDatabase } from './db/database';
 import { addPoolPrescriptions } from './seed/demo';
 import { createSmsSink } from './sms';
@@ -88,6 +89,7 @@ export async function runAdmin(ctx: AppContext, argv: string[]): Promise<string[
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  prepareDataDir(config);
   const { db, engine } = await openDatabase(config);
   const ctx: AppContext = { config, db, engine, sms: createSmsSink('console'), limits: createLimits(config) };
   try {

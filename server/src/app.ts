@@ -8,9 +8,11 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ServerConfig } from './config';
 import { createLimits, type AppContext } from './context';
+import { prepareDataDir, openLogFile } from './data_dir';
 import { openDatabase } from './db/database';
 import type { StatementCache } from './db/statement_cache';
 import { Errno, fail } from './envelope';
+import { linkSigner } from './links';
 import { authRoutes } from './routes/auth';
 import { contentRoutes } from './routes/content';
 import { fileRoutes } from './routes/files';
@@ -95,6 +97,11 @@ function documentRoutes(app: FastifyInstance, config: ServerConfig): void {
   });
 }
 
+/** A request's path for the log: a picture's or paper's name is part of its address, so it is masked. */
+export function loggedPath(url: string): string {
+  return url.split('?')[0].replace(/^(\/+(?:files|paper)\/)[^/]*/, '$1***');
+}
+
 export interface BuildOptions {
   /** Replaces the configured SMS sink (tests). */
   sms?: SmsSink;
@@ -104,6 +111,8 @@ export interface BuildOptions {
 
 /** Opens the database, seeds what is missing and assembles the server. Call `app.listen` to serve. */
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltServer> {
+  prepareDataDir(config);
+  linkSigner(config);
   const { db, engine, statements } = await openDatabase(config);
   const ctx: AppContext = { config, db, engine, sms: options.sms ?? createSmsSink(config.smsSink), limits: createLimits(config) };
   let seeded = false;
@@ -125,10 +134,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
         ? false
         : {
             level: config.logLevel,
-            ...(options.logStream ? { stream: options.logStream } : {}),
-            // Only method, path and status: headers carry the token, bodies passwords and codes, queries patient text.
+            ...(options.logStream ? { stream: options.logStream } : config.logFile ? { stream: openLogFile(config.logFile) } : {}),
+            // Only method, path and status: headers carry the token, bodies passwords and codes, queries patient text
+            // and the signatures of picture addresses.
             serializers: {
-              req: (req) => ({ method: req.method, path: req.url.split('?')[0] }),
+              req: (req) => ({ method: req.method, path: loggedPath(req.url) }),
               res: (res) => ({ statusCode: res.statusCode }),
             },
           },

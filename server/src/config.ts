@@ -41,8 +41,14 @@ export interface ServerConfig {
   /** Absolute address used in picture links (`fileUri`, `prescriptionPngUri`); empty: taken from each request. */
   publicUrl: string;
   trustProxy: boolean;
+  /** Key of the picture and paper address signatures; empty: a key generated once in the data folder. */
+  linkSigningKey: string;
+  /** Lifetime of a picture or paper address. */
+  linkTtlSeconds: number;
   timeZone: string;
   logLevel: string;
+  /** The request log goes to this file (created 600) instead of stdout; empty: stdout. */
+  logFile: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -66,6 +72,13 @@ function bool(env: Env, key: string, def: boolean): boolean {
 function str(env: Env, key: string, def: string): string {
   const raw = env[key];
   return raw === undefined || raw === '' ? def : raw;
+}
+
+function linkKey(env: Env): string {
+  const key = str(env, 'LINK_SIGNING_KEY', '');
+  // The message names the setting only: the value is a secret.
+  if (key !== '' && key.length < 32) throw new Error('Setting LINK_SIGNING_KEY must be at least 32 characters long');
+  return key;
 }
 
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerConfig {
@@ -103,7 +116,10 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     appDir: path.resolve(cwd, str(env, 'APP_DIR', 'dist/app')),
     publicUrl: str(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     trustProxy: bool(env, 'TRUST_PROXY', false),
+    linkSigningKey: linkKey(env),
+    linkTtlSeconds: int(env, 'LINK_TTL_SECONDS', 3600, 60),
     timeZone: str(env, 'TIME_ZONE', 'Asia/Shanghai'),
     logLevel: str(env, 'LOG_LEVEL', 'info'),
+    logFile: str(env, 'LOG_FILE', '') && path.resolve(cwd, str(env, 'LOG_FILE', '')),
   };
 }

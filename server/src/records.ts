@@ -1,6 +1,7 @@
 import type { AppContext } from './context';
 import { num } from './db/database';
 import type { MessageRow, PharmacistRow, PrescriptionRow, UploadFileRow } from './db/schema';
+import { linkSigner } from './links';
 import { formatTime } from './util/time';
 
 /** JSON shapes of the records the client reads. Strings stay strings; absent values are null. */
@@ -47,12 +48,14 @@ export interface DrugJson {
   doctorRemark: string[];
 }
 
-export function fileUri(base: string, storedName: string): string {
-  return `${base}/files/${storedName}`;
+/** A stored picture's address, signed with an expiry (see links.ts); opaque to the client. */
+export function fileUri(ctx: AppContext, base: string, storedName: string): string {
+  return base + linkSigner(ctx.config).sign(`/files/${storedName}`);
 }
 
-export function paperUri(base: string, paperKey: string): string {
-  return `${base}/paper/${paperKey}.png`;
+/** A prescription paper's address for one viewer: it serves only while that viewer may still read the prescription. */
+export function paperUri(ctx: AppContext, base: string, paperKey: string, viewerId: number): string {
+  return base + linkSigner(ctx.config).sign(`/paper/${paperKey}.png`, { u: String(viewerId) });
 }
 
 export function uploadFileJson(ctx: AppContext, base: string, f: UploadFileRow) {
@@ -60,7 +63,7 @@ export function uploadFileJson(ctx: AppContext, base: string, f: UploadFileRow) 
     id: f.id,
     key: f.stored_name,
     fileName: f.file_name,
-    fileUri: fileUri(base, f.stored_name),
+    fileUri: fileUri(ctx, base, f.stored_name),
     fileType: f.file_type,
     fileClass: f.file_class,
     fileAssociate: String(f.pharmacist_id),
@@ -152,9 +155,9 @@ export function recipeJson(ctx: AppContext, p: RecipeListRow) {
   };
 }
 
-export function recipeDetailJson(ctx: AppContext, base: string, p: PrescriptionRow) {
+export function recipeDetailJson(ctx: AppContext, base: string, p: PrescriptionRow, viewerId: number) {
   const tz = ctx.config.timeZone;
-  const png = paperUri(base, p.paper_key);
+  const png = paperUri(ctx, base, p.paper_key, viewerId);
   return {
     prescriptionId: p.prescription_id,
     patientInfo: patientInfo(p),
@@ -223,7 +226,7 @@ export function userInfoJson(ctx: AppContext, base: string, u: PharmacistRow, x:
     isAuth: u.auth_status === 2,
     authStatus: u.auth_status,
     userLog: x.counts,
-    pharmacistSign: x.signFile ? fileUri(base, x.signFile.stored_name) : null,
+    pharmacistSign: x.signFile ? fileUri(ctx, base, x.signFile.stored_name) : null,
     isSign: x.signFile !== null,
     account: u.mobile,
     taskId: null,

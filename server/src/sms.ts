@@ -23,7 +23,7 @@ class ConsoleSink implements SmsSink {
 class FileSink implements SmsSink {
   constructor(private readonly file: string) {}
   async send(m: SmsMessage): Promise<void> {
-    await mkdir(path.dirname(this.file), { recursive: true });
+    await mkdir(path.dirname(this.file), { recursive: true, mode: 0o700 });
     await appendFile(this.file, `${JSON.stringify({ time: Date.now(), mobile: m.mobile, code: m.code, text: m.text })}\n`, { mode: 0o600 });
   }
 }

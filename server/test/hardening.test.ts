@@ -1,9 +1,13 @@
-import { mkdtemp, rm, writeFile, mkdir } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { printable, runAdmin } from '../src/admin';
+import { buildServer } from '../src/app';
+import { loadConfig } from '../src/config';
+import { LINK_KEY_FILE, LinkSigner, linkSigner } from '../src/links';
+import { addPoolPrescriptions } from '../src/seed/demo';
 import { fileForm, pngBytes, TestServer } from './helpers';
 
 let s: TestServer;
@@ -226,6 +230,168 @@ describe('code requests', () => {
       expect((await t.call('POST', '/pht/auth/regCaptcha', { body: { mobile: '13300000202', login: false } })).json).toEqual(limited);
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('patients data of the pool', () => {
+  it('is refused to pharmacists who are not certified, while their own orders stay readable', async () => {
+    const t = await TestServer.start();
+    try {
+      const [pooled, taken] = await addPoolPrescriptions(t.ctx, 2);
+      const idOf = async (id: number) => (await t.ctx.db.selectFrom('prescription').select('prescription_id').where('id', '=', id).executeTakeFirstOrThrow()).prescription_id;
+      const certified = await t.qualified('13300000301');
+      expect((await t.call('PUT', 'pht/order/receipt', { query: { id: taken }, token: certified.token })).json.errno).toBe(0);
+      // The same pharmacist loses the certificate; and a number registered a minute ago.
+      await t.ctx.db.updateTable('pharmacist').set({ auth_status: -1 }).where('id', '=', certified.id).execute();
+      const fresh = await t.register('13300000302');
+      const refused = { errno: 743, errmsg: '请先完成资质认证' };
+      for (const token of [certified.token, fresh]) {
+        expect((await t.call('GET', 'pht/order/pagePool', { query: { page: '1', limit: '10' }, token })).json).toEqual(refused);
+        expect((await t.call('GET', 'pht/order/get', { query: { prescriptionId: await idOf(pooled) }, token })).json).toEqual(refused);
+      }
+      const own = await t.call('GET', 'pht/order/page', { query: { orderStatus: '0', page: '1', limit: '10' }, token: certified.token });
+      expect((own.json.data as { id: number }[]).map((o) => o.id)).toEqual([taken]);
+      const detail = await t.call('GET', 'pht/order/get', { query: { prescriptionId: await idOf(taken) }, token: certified.token });
+      expect(detail.json.errno).toBe(0);
+      expect((await fetch((detail.json.data as { prescriptionPngUri: string }).prescriptionPngUri)).status).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('picture and paper addresses', () => {
+  let t: TestServer;
+  let a: { id: number; token: string };
+  let b: { id: number; token: string };
+  let pooled: string;
+  const detail = async (token: string, prescriptionId = pooled) =>
+    (await t.call('GET', 'pht/order/get', { query: { prescriptionId }, token })).json.data as { prescriptionPngUri: string };
+  const info = async (token: string) => ((await t.call('GET', 'pht/auth/info', { token })).json.data as { userInfo: { pharmacistSign: string; qvUploadFileIDList: { fileUri: string }[] } }).userInfo;
+  const status = async (url: string) => (await fetch(url)).status;
+
+  beforeAll(async () => {
+    t = await TestServer.start();
+    a = await t.qualified('13300000401', '甲');
+    b = await t.qualified('13300000402', '乙');
+    const [id] = await addPoolPrescriptions(t.ctx, 1);
+    pooled = (await t.ctx.db.selectFrom('prescription').select('prescription_id').where('id', '=', id).executeTakeFirstOrThrow()).prescription_id;
+  });
+  afterAll(() => t?.close());
+
+  it('serve while fresh, and the same address is handed out again within its time step', async () => {
+    const sign = (await info(a.token)).pharmacistSign;
+    expect(sign).toMatch(/\/files\/[0-9a-f]{32}\.png\?e=\d+&s=[\w-]{43}$/);
+    const r = await fetch(sign);
+    expect(r.status).toBe(200);
+    const maxAge = Number(/max-age=(\d+)/.exec(r.headers.get('cache-control') ?? '')?.[1]);
+    expect(maxAge).toBeGreaterThan(3000);
+    expect(maxAge).toBeLessThanOrEqual(3600 * 1.25);
+    expect((await info(a.token)).pharmacistSign).toBe(sign);
+    const paper = (await detail(a.token)).prescriptionPngUri;
+    expect(paper).toMatch(/\/paper\/[0-9a-f]{32}\.png\?u=\d+&e=\d+&s=[\w-]{43}$/);
+    expect(await status(paper)).toBe(200);
+    expect((await detail(a.token)).prescriptionPngUri).toBe(paper);
+  });
+
+  it('are refused when expired or tampered with', async () => {
+    const sign = new URL((await info(a.token)).pharmacistSign);
+    const paper = new URL((await detail(a.token)).prescriptionPngUri);
+    const other = new URL((await info(b.token)).pharmacistSign);
+    const signer = linkSigner(t.ctx.config);
+    const expired = signer.sign(sign.pathname, {}, Date.now() - 2 * signer.ttlMs);
+    const variants: [string, string][] = [
+      ['expired', new URL(expired, sign).href],
+      ['no signature', `${sign.origin}${sign.pathname}`],
+      ['a later expiry', sign.href.replace(/e=(\d+)/, (_m, e: string) => `e=${Number(e) + 60}`)],
+      ['a changed signature', sign.href.replace(/s=([\w-])/, (_m, c: string) => `s=${c === 'A' ? 'B' : 'A'}`)],
+      ['another file under this signature', `${sign.origin}${other.pathname}${sign.search}`],
+      ['an extra parameter', `${sign.href}&x=1`],
+      ['the paper for another viewer', paper.href.replace(`u=${a.id}`, `u=${b.id}`)],
+      ['the paper without its viewer', paper.href.replace(`u=${a.id}&`, '')],
+    ];
+    for (const [name, url] of variants) expect([name, await status(url)]).toEqual([name, 404]);
+    expect(await status(sign.href)).toBe(200);
+  });
+
+  it('stop serving a paper once its viewer may no longer read the prescription', async () => {
+    const seenInPool = (await detail(a.token)).prescriptionPngUri;
+    expect((await t.call('PUT', 'pht/order/receipt', { query: { id: await poolId() }, token: b.token })).json.errno).toBe(0);
+    expect(await status(seenInPool)).toBe(404);
+    const own = (await detail(b.token)).prescriptionPngUri;
+    expect(await status(own)).toBe(200);
+    await t.call('POST', 'pht/order/pass', { query: { id: String(await poolId()) }, token: b.token });
+    expect(await status(seenInPool)).toBe(404);
+    expect(await status(own)).toBe(200);
+  });
+
+  async function poolId(): Promise<number> {
+    return (await t.ctx.db.selectFrom('prescription').select('id').where('prescription_id', '=', pooled).executeTakeFirstOrThrow()).id;
+  }
+
+  it('are signed with a key kept in the data folder, readable by the owner only, that outlives a restart', async () => {
+    const sign = (await info(a.token)).pharmacistSign;
+    const keyFile = path.join(t.dataDir, LINK_KEY_FILE);
+    expect((await stat(keyFile)).mode & 0o777).toBe(0o600);
+    const key = await readFile(keyFile, 'utf8');
+    await t.restart();
+    expect(await readFile(keyFile, 'utf8')).toBe(key);
+    expect(await status(new URL(new URL(sign).pathname + new URL(sign).search, t.url).href)).toBe(200);
+    // Addresses signed with another key are refused; a configured key is used as it stands, and no file is made.
+    const other = new LinkSigner(Buffer.from('x'.repeat(40)), 3_600_000).sign(new URL(sign).pathname);
+    expect(await status(new URL(other, t.url).href)).toBe(404);
+    const configured = await TestServer.start({ LINK_SIGNING_KEY: 'x'.repeat(40) });
+    try {
+      expect(linkSigner(configured.ctx.config).sign('/files/a.png', {}, 0)).toBe(new LinkSigner(Buffer.from('x'.repeat(40)), 3_600_000).sign('/files/a.png', {}, 0));
+      await expect(stat(path.join(configured.dataDir, LINK_KEY_FILE))).rejects.toThrow();
+    } finally {
+      await configured.close();
+    }
+  });
+});
+
+describe('secrets at rest and in the log', () => {
+  it('keeps picture and paper names out of the log', async () => {
+    const lines: string[] = [];
+    const t = await TestServer.start({ LOG_LEVEL: 'info' }, { logStream: { write: (l) => void lines.push(l) } });
+    try {
+      const a = await t.qualified('13300000501');
+      const [id] = await addPoolPrescriptions(t.ctx, 1);
+      const { prescription_id: rx, paper_key: paperKey } = await t.ctx.db.selectFrom('prescription').select(['prescription_id', 'paper_key']).where('id', '=', id).executeTakeFirstOrThrow();
+      const sign = ((await t.call('GET', 'pht/auth/info', { token: a.token })).json.data as { userInfo: { pharmacistSign: string } }).userInfo.pharmacistSign;
+      const paper = ((await t.call('GET', 'pht/order/get', { query: { prescriptionId: rx }, token: a.token })).json.data as { prescriptionPngUri: string }).prescriptionPngUri;
+      expect((await fetch(sign)).status).toBe(200);
+      expect((await fetch(paper)).status).toBe(200);
+      expect((await fetch(`${t.url}//files/${'0'.repeat(32)}.png`)).status).toBe(404);
+      const log = lines.join('');
+      expect(log).toContain('"path":"/files/***"');
+      expect(log).toContain('"path":"/paper/***"');
+      const storedName = /\/files\/([0-9a-f]{32})\.png/.exec(sign)![1];
+      for (const secret of [storedName, paperKey, new URL(sign).searchParams.get('s')!, new URL(paper).searchParams.get('s')!, '0'.repeat(32)]) expect(log).not.toContain(secret);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('creates the data folder 700 and its files 600', async () => {
+    const root = await mkdtemp(path.join(tmpdir(), 'mvt-modes-'));
+    const dataDir = path.join(root, 'nested', 'data');
+    const config = loadConfig({ DATA_DIR: dataDir, SEED_DEMO: 'true', LOG_LEVEL: 'info', LOG_FILE: path.join(dataDir, 'server.log'), SMS_SINK: `file:${path.join(dataDir, 'sms.log')}`, APP_DIR: path.join(root, 'none') });
+    const mode = async (p: string) => (await stat(p)).mode & 0o777;
+    // The demo seed stores pictures; a code request writes the SMS file and the log.
+    const server = await buildServer(config);
+    try {
+      await server.app.inject({ method: 'POST', url: '/pht/auth/regCaptcha', payload: { mobile: '13300000601', login: false } });
+      // Checked while the database is open: SQLite removes its -wal and -shm files on close.
+      const files = [config.databaseFile, `${config.databaseFile}-wal`, `${config.databaseFile}-shm`, path.join(dataDir, LINK_KEY_FILE), path.join(dataDir, 'server.log'), path.join(dataDir, 'sms.log')];
+      const uploads = (await readdir(config.uploadDir)).map((f) => path.join(config.uploadDir, f));
+      expect(uploads.length).toBeGreaterThan(0);
+      expect(await Promise.all([dataDir, config.uploadDir].map(mode))).toEqual([0o700, 0o700]);
+      for (const f of [...files, ...uploads]) expect([f, await mode(f).catch(() => 'missing')]).toEqual([f, 0o600]);
+    } finally {
+      await server.close();
+      await rm(root, { recursive: true, force: true });
     }
   });
 });

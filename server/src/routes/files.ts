@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { FILE_CLASS_CERT, FILE_CLASS_ID_CARD, MAX_FILES, removeStoredFile, sessionUser, storeFile } from '../accounts';
 import { publicBase, type AppContext } from '../context';
+import { linkSigner } from '../links';
 import { ApiError, Errno, ok } from '../envelope';
 import { uploadFileJson } from '../records';
 import { ownEntry } from '../util/own';
@@ -62,10 +63,12 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok();
   });
 
-  // Stored pictures by their random names. Image tags cannot send the token, so the unguessable name is the key.
+  // Stored pictures by their random names. Image tags cannot send the token, so the signed address is the key.
   app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
     const { name } = req.params;
     if (!/^[0-9a-f]{32}\.(png|jpg)$/.test(name)) return reply.callNotFound();
+    const left = linkSigner(ctx.config).remainingSeconds(`/files/${name}`, req.query);
+    if (left === 0) return reply.callNotFound();
     const row = await ctx.db.selectFrom('upload_file').select(['stored_name', 'file_type']).where('stored_name', '=', name).executeTakeFirst();
     if (!row) return reply.callNotFound();
     const file = path.join(ctx.config.uploadDir, row.stored_name);
@@ -73,7 +76,8 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!info) return reply.callNotFound();
     reply.header('content-type', row.file_type);
     reply.header('content-length', info.size);
-    reply.header('cache-control', 'private, max-age=86400, immutable');
+    // Cached no longer than the address is valid.
+    reply.header('cache-control', `private, max-age=${left}, immutable`);
     return reply.send(createReadStream(file));
   });
 

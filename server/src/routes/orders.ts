@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { AUTH, sessionPharmacistId, sessionUser } from '../accounts';
+import { assertCertified, sessionPharmacistId, sessionStatus, sessionUser } from '../accounts';
 import { publicBase, type AppContext } from '../context';
 import type { Db } from '../db/database';
 import { prepareQuery } from '../db/prepared';
@@ -67,7 +67,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   api(app, 'GET', '/pht/order/pagePool', async (req) => {
-    await sessionPharmacistId(ctx, req);
+    assertCertified((await sessionStatus(ctx, req)).authStatus);
     const { page, limit } = readQuery(req.query, pageSpec);
     const rows = await poolPage({ limit, offset: (page - 1) * limit });
     return ok(rows.map((r) => recipeJson(ctx, r)));
@@ -94,16 +94,17 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = await sessionUser(ctx, req);
     const { prescriptionId } = readQuery(req.query, { prescriptionId: qString({ max: 64 }) });
     const row = await ctx.db.selectFrom('prescription').selectAll().where('prescription_id', '=', prescriptionId).executeTakeFirst();
-    // Pool prescriptions are open to every pharmacist; taken ones only to the one who took them.
+    // Pool prescriptions are open to every certified pharmacist; taken ones only to the one who took them.
     if (!row || (row.status !== STATUS.POOL && row.pharmacist_id !== user.id)) throw new ApiError(Errno.RECIPE_NOT_FOUND, '处方不存在');
-    return ok(recipeDetailJson(ctx, publicBase(ctx, req), row));
+    if (row.status === STATUS.POOL) assertCertified(user.auth_status);
+    return ok(recipeDetailJson(ctx, publicBase(ctx, req), row, user.id));
   });
 
   api(app, 'PUT', '/pht/order/receipt', async (req) => {
     const user = await sessionUser(ctx, req);
     const { id } = readQuery(req.query, { id: qInt({ min: 0 }) });
     expectEmpty(req.body, 'body');
-    if (user.auth_status !== AUTH.APPROVED) throw new ApiError(Errno.NOT_QUALIFIED, '请先完成资质认证');
+    assertCertified(user.auth_status);
     if (!user.sign_file_id) throw new ApiError(Errno.NOT_QUALIFIED, '请先上传电子签名');
     await ctx.db.transaction().execute(async (trx) => {
       const now = Date.now();

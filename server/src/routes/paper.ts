@@ -2,18 +2,33 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
+import { AUTH } from '../accounts';
 import type { AppContext } from '../context';
+import { linkSigner } from '../links';
 import { renderPrescriptionPaper } from '../paper/prescription_paper';
+import { STATUS } from './orders';
 
-/** Serves the drawn prescription paper; the random key in the address is what grants access, as for uploads. */
+/**
+ * Serves the drawn prescription paper. The signed address names its viewer and grants access only while it is
+ * valid and while that viewer may still read the prescription: in the pool a certified pharmacist, afterwards
+ * only the one who took it.
+ */
 export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
   const cache = new Map<string, Buffer>();
 
   app.get<{ Params: { file: string } }>('/paper/:file', async (req, reply) => {
     const m = /^([0-9a-f]{32})\.png$/.exec(req.params.file);
     if (!m) return reply.callNotFound();
+    if (linkSigner(ctx.config).remainingSeconds(`/paper/${req.params.file}`, req.query, ['u']) === 0) return reply.callNotFound();
+    const viewer = Number((req.query as { u: string }).u);
     const p = await ctx.db.selectFrom('prescription').selectAll().where('paper_key', '=', m[1]).executeTakeFirst();
     if (!p) return reply.callNotFound();
+    if (p.status === STATUS.POOL) {
+      const v = await ctx.db.selectFrom('pharmacist').select('auth_status').where('id', '=', viewer).executeTakeFirst();
+      if (v?.auth_status !== AUTH.APPROVED) return reply.callNotFound();
+    } else if (p.pharmacist_id !== viewer) {
+      return reply.callNotFound();
+    }
     const who = p.pharmacist_id === null
       ? undefined
       : await ctx.db
