@@ -1,17 +1,22 @@
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
+import { ownerOnly } from './data_dir';
 import { num } from './db/database';
 import type { PharmacistRow, UploadFileRow } from './db/schema';
 import { ApiError, Errno, unauthorized } from './envelope';
 import { userInfoJson } from './records';
 import { hashPassword, hashToken, newToken, randomHex } from './util/crypto';
+import { readImageInfo } from './util/image';
 
 export const FILE_CLASS_ID_CARD = '3007';
 export const FILE_CLASS_CERT = '3009';
 export const FILE_CLASS_SIGN = 'sign';
 export const MAX_FILES: Record<string, number> = { [FILE_CLASS_ID_CARD]: 2, [FILE_CLASS_CERT]: 6 };
+
+/** The random names under which pictures are stored. */
+const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg)$/;
 
 export const AUTH = { NEW: 0, SUBMITTED: 1, APPROVED: 2, REJECTED: 3, FAILED: -1 } as const;
 
@@ -165,16 +170,6 @@ export async function createPharmacist(ctx: AppContext, p: NewPharmacist): Promi
   }
 }
 
-/** PNG or JPEG by the file's own bytes; the client labels every part application/octet-stream. */
-export function sniffImage(bytes: Buffer): { type: 'image/png' | 'image/jpeg'; ext: 'png' | 'jpg' } | null {
-  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  if (bytes.length >= 33 && bytes.subarray(0, 8).equals(png) && bytes.subarray(12, 16).toString('latin1') === 'IHDR') {
-    return { type: 'image/png', ext: 'png' };
-  }
-  if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { type: 'image/jpeg', ext: 'jpg' };
-  return null;
-}
-
 /** A safe display name: the base name the client sent, without path or control characters. */
 function cleanFileName(name: string | undefined, ext: string): string {
   const base = (name ?? '').split(/[\\/]/).pop() ?? '';
@@ -185,8 +180,13 @@ function cleanFileName(name: string | undefined, ext: string): string {
 
 /** Writes the bytes under a random name in the upload folder and records them. */
 export async function storeFile(ctx: AppContext, pharmacistId: number, fileClass: string, originalName: string | undefined, bytes: Buffer): Promise<UploadFileRow> {
-  const kind = sniffImage(bytes);
+  // Judged by the bytes (the client labels every part application/octet-stream), and by the size in the header
+  // before anything is decoded: a small file may claim a picture that needs gigabytes once decoded.
+  const kind = readImageInfo(bytes);
   if (!kind) throw new ApiError(Errno.FILE_INVALID, '仅支持PNG或JPEG格式的图片');
+  const maxSide = fileClass === FILE_CLASS_SIGN ? ctx.config.signatureMaxSide : ctx.config.pictureMaxSide;
+  if (kind.width === 0 || kind.height === 0) throw new ApiError(Errno.FILE_INVALID, '图片无法识别');
+  if (Math.max(kind.width, kind.height) > maxSide) throw new ApiError(Errno.FILE_INVALID, `图片尺寸过大，长边不能超过${maxSide}像素`);
   const storedName = `${randomHex(16)}.${kind.ext}`;
   await mkdir(ctx.config.uploadDir, { recursive: true, mode: 0o700 });
   const file = path.join(ctx.config.uploadDir, storedName);
@@ -210,8 +210,35 @@ export async function storeFile(ctx: AppContext, pharmacistId: number, fileClass
   return row;
 }
 
+/** A stored file younger than this may still be waiting for its row (an upload in progress on another process). */
+export const ORPHAN_MIN_AGE_MS = 10 * 60_000;
+
+/**
+ * Removes the stored pictures that no row names, such as the file of an upload cut short by a crash between
+ * writing the file and recording it. Run at start-up; also sets the ones kept to mode 600. Answers the names removed.
+ */
+export async function removeOrphanFiles(ctx: AppContext, now = Date.now()): Promise<string[]> {
+  const names = await readdir(ctx.config.uploadDir).catch((e: NodeJS.ErrnoException) => (e.code === 'ENOENT' ? [] : Promise.reject(e)));
+  const ours = names.filter((n) => STORED_NAME.test(n));
+  if (ours.length === 0) return [];
+  const known = new Set((await ctx.db.selectFrom('upload_file').select('stored_name').execute()).map((r) => r.stored_name));
+  const removed: string[] = [];
+  for (const name of ours) {
+    const file = path.join(ctx.config.uploadDir, name);
+    if (known.has(name)) {
+      ownerOnly(file);
+      continue;
+    }
+    const info = await stat(file).catch(() => null);
+    if (!info || now - info.mtimeMs < ORPHAN_MIN_AGE_MS) continue;
+    await rm(file, { force: true });
+    removed.push(name);
+  }
+  return removed;
+}
+
 export async function removeStoredFile(ctx: AppContext, storedName: string): Promise<void> {
-  if (!/^[0-9a-f]{32}\.(png|jpg)$/.test(storedName)) return;
+  if (!STORED_NAME.test(storedName)) return;
   await rm(path.join(ctx.config.uploadDir, storedName), { force: true });
 }
 

@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ServerConfig } from './config';
+import { removeOrphanFiles } from './accounts';
 import { createLimits, type AppContext } from './context';
 import { prepareDataDir, openLogFile } from './data_dir';
 import { openDatabase } from './db/database';
@@ -123,6 +124,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     await pruneCounters(db, now);
     await seedReference(ctx);
     if (config.seedDemo) seeded = await seedDemo(ctx);
+    const orphans = await removeOrphanFiles(ctx);
+    if (orphans.length) console.warn(`Removed ${orphans.length} stored picture(s) that no upload names (left by an interrupted upload)`);
   } catch (e) {
     await db.destroy();
     throw e;

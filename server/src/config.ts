@@ -13,6 +13,10 @@ export interface ServerConfig {
   uploadDir: string;
   /** Largest accepted upload, in bytes. */
   uploadMaxBytes: number;
+  /** Longest side, in pixels, of an uploaded photo (identity card, certificate). */
+  pictureMaxSide: number;
+  /** Longest side, in pixels, of an uploaded signature; also what the paper draws. */
+  signatureMaxSide: number;
   /** Largest accepted JSON body, in bytes. */
   bodyLimit: number;
   /** "console", or "file:PATH" (one JSON line per message). */
@@ -95,6 +99,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     databaseUrl: str(env, 'DATABASE_URL', ''),
     uploadDir: path.resolve(dataDir, str(env, 'UPLOAD_DIR', 'uploads')),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024),
+    pictureMaxSide: int(env, 'PICTURE_MAX_SIDE', 4096, 16),
+    signatureMaxSide: int(env, 'SIGNATURE_MAX_SIDE', 2048, 16),
     bodyLimit: int(env, 'BODY_LIMIT', 64 * 1024, 1024),
     smsSink: smsSink.startsWith('file:') ? `file:${path.resolve(cwd, smsSink.slice(5))}` : smsSink,
     smsCodeTtlSeconds: int(env, 'SMS_CODE_TTL_SECONDS', 300, 1),

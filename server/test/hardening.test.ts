@@ -1,14 +1,18 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { crc32, createDeflate } from 'node:zlib';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { printable, runAdmin } from '../src/admin';
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
 import { LINK_KEY_FILE, LinkSigner, linkSigner } from '../src/links';
 import { addPoolPrescriptions } from '../src/seed/demo';
-import { fileForm, pngBytes, TestServer } from './helpers';
+import { fileForm, jpegBytes, pngBytes, TestServer } from './helpers';
 
 let s: TestServer;
 let appDir: string;
@@ -269,7 +273,11 @@ describe('picture and paper addresses', () => {
   const detail = async (token: string, prescriptionId = pooled) =>
     (await t.call('GET', 'pht/order/get', { query: { prescriptionId }, token })).json.data as { prescriptionPngUri: string };
   const info = async (token: string) => ((await t.call('GET', 'pht/auth/info', { token })).json.data as { userInfo: { pharmacistSign: string; qvUploadFileIDList: { fileUri: string }[] } }).userInfo;
-  const status = async (url: string) => (await fetch(url)).status;
+  const status = async (url: string) => {
+    const r = await fetch(url);
+    await r.arrayBuffer();
+    return r.status;
+  };
 
   beforeAll(async () => {
     t = await TestServer.start();
@@ -392,6 +400,123 @@ describe('secrets at rest and in the log', () => {
     } finally {
       await server.close();
       await rm(root, { recursive: true, force: true });
+    }
+  });
+});
+
+/** A valid greyscale PNG of any size whose pixels are all zero: a few hundred kilobytes that decode to gigabytes. */
+async function zeroPng(width: number, height: number): Promise<Buffer> {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body) >>> 0);
+    return Buffer.concat([len, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth; colour type 0 (grey)
+  // Row by row through one deflate stream, so the test never holds the raw picture either.
+  const row = Buffer.alloc(width + 1);
+  const parts: Buffer[] = [];
+  await pipeline(
+    Readable.from((function* rows() {
+      for (let y = 0; y < height; y++) yield row;
+    })()),
+    createDeflate({ level: 9 }),
+    async (source: AsyncIterable<Buffer>) => {
+      for await (const c of source) parts.push(c);
+    },
+  );
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', Buffer.concat(parts)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+describe('picture dimensions', () => {
+  let t: TestServer;
+  let newcomerToken: string;
+  let huge: Buffer;
+  beforeAll(async () => {
+    t = await TestServer.start({ UPLOAD_MAX_BYTES: String(5 * 1024 * 1024) });
+    newcomerToken = await t.register('13300000701');
+    huge = await zeroPng(12000, 12000);
+  });
+  afterAll(() => t?.close());
+
+  it.each([
+    ['a 12000 × 12000 PNG as a signature', '/pharmacist/sign/signatureImageUpload', undefined, () => huge, '图片尺寸过大，长边不能超过2048像素'],
+    ['a 12000 × 12000 PNG as an identity card', '/pharmacist/uploadFile/upload', '3007', () => huge, '图片尺寸过大，长边不能超过4096像素'],
+    ['a 12000 × 9000 JPEG as a certificate', '/pharmacist/uploadFile/upload', '3009', () => Buffer.from(jpegBytes(12000, 9000)), '图片尺寸过大，长边不能超过4096像素'],
+    ['a 3000 × 1 PNG as a signature', '/pharmacist/sign/signatureImageUpload', undefined, () => Buffer.from(pngBytes(3000, 1)), '图片尺寸过大，长边不能超过2048像素'],
+    ['a PNG of width 0', '/pharmacist/uploadFile/upload', '3007', () => Buffer.from(pngBytes(1, 1)).fill(0, 16, 20), '图片无法识别'],
+    ['a JPEG without a frame header', '/pharmacist/uploadFile/upload', '3007', () => Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x00, 0x00, 0xff, 0xd9]), '仅支持PNG或JPEG格式的图片'],
+  ])('refuses %s from its header, decoding nothing', async (_name, route, fileClass, bytes, errmsg) => {
+    const decode = vi.spyOn(PNG.sync, 'read');
+    try {
+      const before = await t.snapshot();
+      const r = await t.call('POST', route, { query: fileClass ? { fileClass } : {}, form: fileForm(bytes()), token: newcomerToken });
+      expect(r.json).toEqual({ errno: 730, errmsg });
+      expect(decode).not.toHaveBeenCalled();
+      expect(await t.snapshot()).toBe(before);
+    } finally {
+      decode.mockRestore();
+    }
+  });
+
+  it('accepts pictures up to the limits', async () => {
+    for (const [route, fileClass, bytes] of [
+      ['/pharmacist/uploadFile/upload', '3007', jpegBytes(4096, 3072)],
+      ['/pharmacist/uploadFile/upload', '3009', pngBytes(4096, 1)],
+      ['/pharmacist/sign/signatureImageUpload', undefined, pngBytes(2048, 900)],
+    ] as const) {
+      expect((await t.call('POST', route, { query: fileClass ? { fileClass } : {}, form: fileForm(bytes), token: newcomerToken })).json.errno).toBe(0);
+    }
+  });
+
+  it('draws the paper without decoding a stored signature beyond the limit', async () => {
+    // As a file stored before uploads were checked: the certified pharmacist's signature becomes the huge picture.
+    const a = await t.qualified('13300000702');
+    const [id] = await addPoolPrescriptions(t.ctx, 1);
+    const rx = (await t.ctx.db.selectFrom('prescription').select('prescription_id').where('id', '=', id).executeTakeFirstOrThrow()).prescription_id;
+    expect((await t.call('PUT', 'pht/order/receipt', { query: { id }, token: a.token })).json.errno).toBe(0);
+    expect((await t.call('POST', 'pht/order/pass', { query: { id: String(id) }, token: a.token })).json.errno).toBe(0);
+    const { stored_name } = await t.ctx.db.selectFrom('upload_file').select('stored_name').where('pharmacist_id', '=', a.id).where('file_class', '=', 'sign').executeTakeFirstOrThrow();
+    await writeFile(path.join(t.ctx.config.uploadDir, stored_name), huge);
+    const paper = ((await t.call('GET', 'pht/order/get', { query: { prescriptionId: rx }, token: a.token })).json.data as { prescriptionPngUri: string }).prescriptionPngUri;
+    const decode = vi.spyOn(PNG.sync, 'read');
+    let r: Response;
+    try {
+      r = await fetch(paper);
+      expect(decode).not.toHaveBeenCalled();
+    } finally {
+      decode.mockRestore();
+    }
+    expect(r.status).toBe(200);
+    expect(PNG.sync.read(Buffer.from(await r.arrayBuffer())).width).toBe(720);
+  });
+});
+
+describe('stored pictures after a crash', () => {
+  it('are removed at start-up when no row names them and they are a few minutes old', async () => {
+    const t = await TestServer.start();
+    try {
+      const token = await t.register('13300000801');
+      const up = await t.call('POST', '/pharmacist/uploadFile/upload', { query: { fileClass: '3007' }, form: fileForm(pngBytes()), token });
+      const kept = /\/files\/([0-9a-f]{32}\.png)/.exec((up.json.data as { fileUri: string }).fileUri)![1];
+      const dir = t.ctx.config.uploadDir;
+      const hourAgo = new Date(Date.now() - 3_600_000);
+      const orphan = `${'a'.repeat(32)}.png`;
+      const fresh = `${'b'.repeat(32)}.jpg`;
+      for (const name of [orphan, fresh, 'notes.txt']) await writeFile(path.join(dir, name), Buffer.from(pngBytes()));
+      for (const name of [orphan, 'notes.txt', kept]) await utimes(path.join(dir, name), hourAgo, hourAgo);
+      await t.restart();
+      expect((await readdir(dir)).sort()).toEqual([kept, fresh, 'notes.txt'].sort());
+      const address = new URL((up.json.data as { fileUri: string }).fileUri);
+      const again = await t.built.app.inject({ method: 'GET', url: address.pathname + address.search });
+      expect([again.statusCode, again.rawPayload.length]).toEqual([200, pngBytes().length]);
+    } finally {
+      await t.close();
     }
   });
 });

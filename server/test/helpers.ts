@@ -120,13 +120,24 @@ export class TestServer {
 
   /** Stops the server and starts it again on the same data, as after a crash or a deployment (the port changes). */
   async restart(): Promise<void> {
-    await this.server.close();
+    await this.stopServer();
     this.server = await buildServer(this.config, this.options);
     this.address = await this.server.app.listen({ port: 0, host: '127.0.0.1' });
   }
 
+  /**
+   * Closes the server. A keep-alive connection whose last reply was still being written when closing began is
+   * not idle at that moment and would hold the close for the keep-alive time; a test server has no request
+   * left to wait for, so its connections are all closed.
+   */
+  private async stopServer(): Promise<void> {
+    const closing = this.server.close();
+    this.server.app.server.closeAllConnections();
+    await closing;
+  }
+
   async close(): Promise<void> {
-    await this.built.close();
+    await this.stopServer();
     if (this.pgDatabase) await dropTestDatabase(this.pgDatabase);
     await rm(this.dataDir, { recursive: true, force: true });
   }
@@ -204,9 +215,14 @@ export function pngBytes(width = 4, height = 3, noisy = false): Uint8Array {
   return new Uint8Array(PNG.sync.write(png));
 }
 
-/** The smallest byte sequence our JPEG check accepts as one: SOI marker and an APP0 segment start. */
-export function jpegBytes(): Uint8Array {
-  return new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+/**
+ * The head of a JPEG as our check reads it: SOI, a JFIF APP0 segment and a baseline frame header of
+ * `width` × `height` (3 components), then EOI; no image data, since the server never decodes uploads.
+ */
+export function jpegBytes(width = 16, height = 16): Uint8Array {
+  const app0 = [0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00];
+  const sof0 = [0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 255, width >> 8, width & 255, 0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01];
+  return new Uint8Array([0xff, 0xd8, ...app0, ...sof0, 0xff, 0xd9]);
 }
 
 /** A multipart form as the client sends it: one part "file", labelled application/octet-stream. */

@@ -6,6 +6,7 @@ import { AUTH } from '../accounts';
 import type { AppContext } from '../context';
 import { linkSigner } from '../links';
 import { renderPrescriptionPaper } from '../paper/prescription_paper';
+import { readImageInfo } from '../util/image';
 import { STATUS } from './orders';
 
 /**
@@ -43,7 +44,11 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
       let signature: PNG | null = null;
       if (who?.stored_name && who.file_type === 'image/png') {
         try {
-          signature = PNG.sync.read(await readFile(path.join(ctx.config.uploadDir, who.stored_name)));
+          const bytes = await readFile(path.join(ctx.config.uploadDir, who.stored_name));
+          // Decoded only when its header promises a sane size (a file stored before uploads were checked may not).
+          const info = readImageInfo(bytes);
+          const side = info ? Math.max(info.width, info.height) : Infinity;
+          signature = info?.type === 'image/png' && side > 0 && side <= ctx.config.signatureMaxSide ? PNG.sync.read(bytes) : null;
         } catch {
           signature = null; // an unreadable signature leaves the box with the name only
         }
