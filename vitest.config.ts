@@ -32,6 +32,8 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts'],
           testTimeout: 20000,
+          // A test server's start (migrations, seed) can take long on a loaded machine.
+          hookTimeout: 60000,
         },
       },
     ],
