@@ -1,6 +1,7 @@
 // Draws the stand-in pictures of the splash screen and the default avatar: `node scripts/draw_launch_images.mjs`.
 import { PNG } from 'pngjs';
 import fs from 'node:fs';
+import { and, circle, ellipse, logoBlue as blue, logoCross, logoTile, white } from './logo_shape.mjs';
 
 // Coverage by 4x4 supersampling of a point predicate, for smooth edges.
 function render(size, layers) {
@@ -26,24 +27,14 @@ function render(size, layers) {
   return PNG.sync.write(png);
 }
 
-const roundRect = (x0, y0, x1, y1, rad) => (x, y) => {
-  if (x < x0 || x > x1 || y < y0 || y > y1) return false;
-  const cx = Math.min(Math.max(x, x0 + rad), x1 - rad), cy = Math.min(Math.max(y, y0 + rad), y1 - rad);
-  return (x - cx) ** 2 + (y - cy) ** 2 <= rad * rad;
-};
-const circle = (cx, cy, rad) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= rad * rad;
-const ellipse = (cx, cy, rx, ry) => (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
-const blue = [0x33, 0x6f, 0xf5], white = [255, 255, 255], grey = [0xc8, 0xcc, 0xd2];
-const and = (...fs) => (x, y) => fs.every((f) => f(x, y));
-const or = (...fs) => (x, y) => fs.some((f) => f(x, y));
+const grey = [0xc8, 0xcc, 0xd2];
 
 const dir = 'app/public/lib/assets/images';
 
 // Logo: a blue rounded square with a white rounded cross.
-const cross = or(roundRect(0.41, 0.2, 0.59, 0.8, 0.05), roundRect(0.2, 0.41, 0.8, 0.59, 0.05));
 fs.writeFileSync(`${dir}/icon_logo.png`, render(192, [
-  { inside: roundRect(0.02, 0.02, 0.98, 0.98, 0.22), color: blue },
-  { inside: cross, color: white },
+  { inside: logoTile, color: blue },
+  { inside: logoCross, color: white },
 ]));
 
 // Default avatar: a grey disc with a white head and shoulders, clipped to the disc.

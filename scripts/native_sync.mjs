@@ -1,0 +1,34 @@
+// `npm run native:sync [-- android|ios]`: builds the web part and copies it, with the plugin registrations
+// and the Capacitor config, into android/ and ios/ (`cap sync`). Runs offline: nothing here downloads.
+// On a Mac with CocoaPods, `cap sync` also runs `pod install` for ios/; elsewhere it skips it.
+import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const platforms = process.argv.slice(2);
+
+function run(command, args, env = process.env) {
+  console.log(`> ${[command, ...args].join(' ')}`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env, shell: process.platform === 'win32' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+const api = process.env.VITE_API_BASE_URL;
+if (!api) {
+  console.warn(
+    'native:sync: VITE_API_BASE_URL is not set, so the shells would send API requests to their own built-in\n' +
+      'origin (https://localhost, capacitor://localhost), where no server answers. Set it, for example\n' +
+      'VITE_API_BASE_URL=https://api.example.org/ npm run native:sync',
+  );
+} else if (api.startsWith('http:')) {
+  console.warn('native:sync: the API address is plain HTTP; only debug builds of the shells will reach it.');
+}
+
+run(npm, ['run', 'build']);
+// CI=1: the CLI then never prompts and never sends usage statistics.
+const cli = fileURLToPath(new URL('../node_modules/@capacitor/cli/bin/capacitor', import.meta.url));
+run(process.execPath, [cli, 'sync', ...platforms], { ...process.env, CI: '1' });
+// Vite's build manifest (read by `npm run bench`) is of no use inside the shells.
+for (const dir of ['android/app/src/main/assets/public', 'ios/App/App/public']) rmSync(`${root}${dir}/.vite`, { recursive: true, force: true });
