@@ -36,6 +36,16 @@ export default defineConfig({
           hookTimeout: 60000,
         },
       },
+      {
+        test: {
+          name: 'native',
+          // For its DOMParser: the test reads the projects' XML files.
+          environment: 'jsdom',
+          include: ['scripts/**/*.test.ts'],
+          // The first test waits for a web build and a `cap sync`.
+          hookTimeout: 120000,
+        },
+      },
     ],
   },
 });
