@@ -16,13 +16,12 @@ function run(command, args, env = process.env) {
 }
 
 const api = process.env.VITE_API_BASE_URL;
-if (!api) {
-  console.warn(
-    'native:sync: VITE_API_BASE_URL is not set, so the shells would send API requests to their own built-in\n' +
-      'origin (https://localhost, capacitor://localhost), where no server answers. Set it, for example\n' +
-      'VITE_API_BASE_URL=https://api.example.org/ npm run native:sync',
-  );
-} else if (api.startsWith('http:')) {
+// Inside the shells the app's own origin is the bundle (https://localhost, capacitor://localhost), where no
+// server answers: the API and the documents host must be named.
+for (const setting of ['VITE_API_BASE_URL', 'VITE_DOCUMENTS_BASE_URL']) {
+  if (!process.env[setting]) console.warn(`native:sync: ${setting} is not set; the shells would look for it inside the app bundle (see the README's native section).`);
+}
+if (api?.startsWith('http:')) {
   console.warn('native:sync: the API address is plain HTTP; only debug builds of the shells will reach it.');
 }
 
