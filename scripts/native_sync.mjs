@@ -2,7 +2,7 @@
 // and the Capacitor config, into android/ and ios/ (`cap sync`). Runs offline: nothing here downloads.
 // On a Mac with CocoaPods, `cap sync` also runs `pod install` for ios/; elsewhere it skips it.
 import { spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -29,5 +29,14 @@ run(npm, ['run', 'build']);
 // CI=1: the CLI then never prompts and never sends usage statistics.
 const cli = fileURLToPath(new URL('../node_modules/@capacitor/cli/bin/capacitor', import.meta.url));
 run(process.execPath, [cli, 'sync', ...platforms], { ...process.env, CI: '1' });
-// Vite's build manifest (read by `npm run bench`) is of no use inside the shells.
-for (const dir of ['android/app/src/main/assets/public', 'ios/App/App/public']) rmSync(`${root}${dir}/.vite`, { recursive: true, force: true });
+// What only the web server uses stays out of the shells: Vite's build manifest (read by `npm run bench`) and
+// the precompressed .br/.gz siblings (the shells read the plain files from the app package).
+for (const dir of ['android/app/src/main/assets/public', 'ios/App/App/public']) {
+  const copy = `${root}${dir}`;
+  if (!existsSync(copy)) continue;
+  rmSync(`${copy}/.vite`, { recursive: true, force: true });
+  for (const file of readdirSync(copy, { recursive: true })) {
+    const plain = String(file).replace(/\.(br|gz)$/, '');
+    if (plain !== String(file) && existsSync(`${copy}/${plain}`)) rmSync(`${copy}/${file}`);
+  }
+}

@@ -135,7 +135,9 @@ describe('npm run native:sync', () => {
   });
 
   it('copies the fresh web build into both projects', () => {
-    const built = filesUnder('dist/app', (rel) => rel === 'dist/app/.vite');
+    const all = filesUnder('dist/app', (rel) => rel === 'dist/app/.vite');
+    // The web server's precompressed siblings stay behind.
+    const built = all.filter((f) => !/\.(br|gz)$/.test(f) || !all.includes(f.replace(/\.(br|gz)$/, '')));
     expect(built).toContain('dist/app/index.html');
     // Capacitor adds its Cordova bridge files next to the app's own.
     const expected = [...built.map((f) => f.slice('dist/app'.length)), '/cordova.js', '/cordova_plugins.js'].sort();
