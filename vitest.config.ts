@@ -41,7 +41,7 @@ export default defineConfig({
           name: 'native',
           // For its DOMParser: the test reads the projects' XML files.
           environment: 'jsdom',
-          include: ['scripts/**/*.test.ts'],
+          include: ['scripts/native_sync.test.ts'],
           // The first test waits for a web build and a `cap sync`.
           hookTimeout: 120000,
         },
