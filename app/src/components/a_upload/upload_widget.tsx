@@ -108,8 +108,8 @@ export function UpLoadWidget({ items, onAdd, onRemove, onRetry, prompt, max }: U
   }
   return (
     <div role="list" style={{ display: 'flex', flexWrap: 'wrap', gap: kTileSpacing, justifyContent: 'flex-start' }}>
-      {layout.items.map((item, i) => (
-        <div role="listitem" key={keyOf(item, i)}>
+      {layout.items.map((item) => (
+        <div role="listitem" key={keyOf(item)}>
           {item.type === UpLoadStatus.ADD_BUTTON ? <AddTile onAdd={onAdd} /> : <PhotoTile item={item} onRemove={onRemove} onRetry={onRetry} />}
         </div>
       ))}
@@ -120,7 +120,7 @@ export function UpLoadWidget({ items, onAdd, onRemove, onRetry, prompt, max }: U
 // Tiles keep their element (and a network picture its loaded state) while items are inserted in front.
 const itemKeys = new WeakMap<UpLoadData, number>();
 let nextKey = 1;
-function keyOf(item: UpLoadData, _index: number): number {
+function keyOf(item: UpLoadData): number {
   let k = itemKeys.get(item);
   if (k === undefined) {
     k = nextKey++;
