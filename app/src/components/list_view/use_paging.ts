@@ -12,19 +12,20 @@ export type PageLoader = (page: number, isRefresh: boolean, callback: (count: nu
 
 /**
  * The paging of one list screen: its refresh controller (one automatic refresh when first shown, footer
- * open for loading), its page counter and the two actions the list calls.
+ * open for loading), its page counter and the two actions the list calls. The list has ended when
+ * `isLastPage` says so of the count a page called back with (by default: fewer records than a full page).
  *
  * The page a load-more asks for follows the rows held (`dataLength`): another screen may refresh the same
  * store list (a decision reloads page 1 of the order lists, a grab the pool), and a counter of its own
  * would then skip the pages in between.
  */
-export function usePaging(load: PageLoader, dataLength: number) {
+export function usePaging(load: PageLoader, dataLength: number, isLastPage: (count: number) => boolean = (count) => count < kPageSize) {
   const [controller] = useState(() => new RefreshController({ initialRefresh: true, initialLoadStatus: LoadStatus.canLoading }));
   const page = useRef(1);
   const mounted = useRef(true);
-  const live = useRef({ load, dataLength });
+  const live = useRef({ load, dataLength, isLastPage });
   useEffect(() => {
-    live.current = { load, dataLength };
+    live.current = { load, dataLength, isLastPage };
   });
   useEffect(() => {
     mounted.current = true;
@@ -52,7 +53,7 @@ export function usePaging(load: PageLoader, dataLength: number) {
     request(1, true, (count) => {
       controller.refreshCompleted();
       controller.resetNoData();
-      if (count < kPageSize) controller.loadNoData();
+      if (live.current.isLastPage(count)) controller.loadNoData();
     });
   };
 
@@ -61,7 +62,7 @@ export function usePaging(load: PageLoader, dataLength: number) {
     page.current = Math.floor(live.current.dataLength / kPageSize) + 1;
     request(page.current, false, (count) => {
       controller.loadComplete();
-      if (count < kPageSize) controller.loadNoData();
+      if (live.current.isLastPage(count)) controller.loadNoData();
     });
   };
 

@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
 import { ARow } from '../../components/a_row/a_row';
 import { ListPageSeparated } from '../../components/list_view/list_page';
-import { LoadStatus, RefreshController } from '../../components/list_view/refresh_controller';
+import { usePaging } from '../../components/list_view/use_paging';
 import type { ProblemItem } from '../../jsonserialize/problem/problem_item_entity';
 import type { ProblemTypeData } from '../../jsonserialize/problem/problem_type_entity';
 import { ProblemLoad } from '../../listener/problem_load';
@@ -22,47 +21,19 @@ export function ProblemPage({ type }: { type: ProblemTypeData }) {
   const problemLoad = useStore(ProblemLoad);
   const code = type.code ?? '';
   const list = problemLoad.problemItemMap.get(code) ?? kNoQuestions;
-  const [controller] = useState(() => new RefreshController({ initialRefresh: true, initialLoadStatus: LoadStatus.canLoading }));
-  const page = useRef(1);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const _loadData = (isRefresh: boolean) => {
-    Logger.d(`code=${code}`);
-    void problemLoad.getProblemPage({
-      type: code,
-      page: page.current,
-      isRefresh,
-      callback: (total) => {
-        if (isRefresh) {
-          controller.refreshCompleted();
-          controller.resetNoData();
-        } else {
-          controller.loadComplete();
-        }
-        const held = problemLoad.problemItemMap.get(code)?.length ?? 0;
-        Logger.d(`length=${held},total=${total}`);
-        if (held >= total) controller.loadNoData();
-      },
-    });
-  };
-
-  const _onRefresh = () => {
-    if (!mounted.current) return;
-    page.current = 1;
-    _loadData(true);
-  };
-
-  const _onLoading = () => {
-    if (!mounted.current) return;
-    page.current += 1;
-    _loadData(false);
-  };
+  // The server tells how many questions the category has: the list ends when it holds them all.
+  const { controller, onRefresh, onLoading } = usePaging(
+    (page, isRefresh, callback) => {
+      Logger.d(`code=${code}`);
+      return problemLoad.getProblemPage({ type: code, page, isRefresh, callback });
+    },
+    list.length,
+    (total) => {
+      const held = problemLoad.problemItemMap.get(code)?.length ?? 0;
+      Logger.d(`length=${held},total=${total}`);
+      return held >= total;
+    },
+  );
 
   const _onItemClick = (item: ProblemItem | undefined) => {
     G.pushNamed(PhtRouterNames.problemDetail, { arguments: item?.id });
@@ -92,8 +63,8 @@ export function ProblemPage({ type }: { type: ProblemTypeData }) {
       dataLength={list.length}
       enablePullDown
       enablePullUp
-      onRefresh={_onRefresh}
-      onLoading={_onLoading}
+      onRefresh={onRefresh}
+      onLoading={onLoading}
       itemBuild={_buildItem}
       separatorBuilder={() => <div role="separator" style={{ height: 1, background: AppColors.getDividerColor() }} />}
     />

@@ -1,6 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
 import { ListPageSeparated } from '../../../components/list_view/list_page';
-import { LoadStatus, RefreshController } from '../../../components/list_view/refresh_controller';
+import { usePaging } from '../../../components/list_view/use_paging';
 import { MessageLoad } from '../../../listener/message_load';
 import { useStore } from '../../../listener/store_registry';
 import { PhtRouterNames } from '../../../routes/route_names';
@@ -9,9 +8,6 @@ import { customAppbar } from '../../../utils/custom_appbar';
 import { G } from '../../../utils/global';
 import { MessageItem } from './message_item';
 
-/** A page smaller than this is the last one. */
-const kPageSize = 10;
-
 /**
  * The messages tab: the pharmacist's messages, ten per page, newest first as the server sends them. A tap
  * opens the prescription the message concerns. The tab keeps its list and position while other tabs show.
@@ -19,43 +15,7 @@ const kPageSize = 10;
 export function Message() {
   const messageLoad = useStore(MessageLoad);
   const list = messageLoad.messageList;
-  const [controller] = useState(() => new RefreshController({ initialRefresh: true, initialLoadStatus: LoadStatus.canLoading }));
-  const page = useRef(1);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const _loadData = (isRefresh: boolean) => {
-    messageLoad.getMessageList({
-      page: page.current,
-      isRefresh,
-      callback: (count) => {
-        if (isRefresh) {
-          controller.refreshCompleted();
-          controller.resetNoData();
-        } else {
-          controller.loadComplete();
-        }
-        if (count < kPageSize) controller.loadNoData();
-      },
-    });
-  };
-
-  const _onRefresh = () => {
-    if (!mounted.current) return;
-    page.current = 1;
-    _loadData(true);
-  };
-
-  const _onLoading = () => {
-    if (!mounted.current) return;
-    page.current += 1;
-    _loadData(false);
-  };
+  const { controller, onRefresh, onLoading } = usePaging((page, isRefresh, callback) => messageLoad.getMessageList({ page, isRefresh, callback }), list.length);
 
   // Every message opens its prescription alike; the tap does not mark it read. A message without an
   // associated prescription opens the detail with an empty id, which the server answers as unknown.
@@ -74,8 +34,8 @@ export function Message() {
           dataLength={list.length}
           enablePullDown
           enablePullUp
-          onRefresh={_onRefresh}
-          onLoading={_onLoading}
+          onRefresh={onRefresh}
+          onLoading={onLoading}
           itemBuild={(index) => <MessageItem item={list[index]} onTap={() => onItemClick(index)} />}
           separatorBuilder={() => <div role="separator" style={{ height: 1, background: AppColors.getDividerColor() }} />}
         />
