@@ -3,6 +3,10 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { clampOffset, flingDone, flingSpringValue, flingTarget, lerp, scaleStart, scaleUpdate, type ScaleStart, type Vec } from './photo_math';
 
 export const kPhotoPlaceholder = 'lib/assets/images/icon_image.png';
+/** One press of + or − zooms by this factor (within 1.0 to 3.0). */
+const kKeyZoomStep = 1.25;
+/** One press of an arrow moves a zoomed picture this far. */
+const kKeyPanStep = 40;
 
 interface PhotoProps {
   /** Address of the picture. */
@@ -106,7 +110,7 @@ export function Photo({ url, onTap }: PhotoProps) {
         }
       },
     },
-    { target: viewRef, drag: { filterTaps: true, pointer: { touch: true } }, pinch: { pointer: { touch: true } }, eventOptions: { passive: false } },
+    { target: viewRef, drag: { filterTaps: true, pointer: { touch: true, keys: false } }, pinch: { pointer: { touch: true } }, eventOptions: { passive: false } },
   );
 
   // Nothing is remembered between openings: the fling stops and the offset goes back when the view closes.
@@ -118,11 +122,39 @@ export function Photo({ url, onTap }: PhotoProps) {
     [],
   );
 
+  // The keyboard's pinch and pan: + and − zoom about the middle of the view, the arrows move a zoomed picture
+  // (the gesture library's own arrow-key drags are off: they would go through the pinch arithmetic).
+  const zoomBy = (factor: number) => {
+    const [w, h] = size();
+    const middle: Vec = [w / 2, h / 2];
+    stopFling();
+    const next = scaleUpdate(scaleStart(middle, offset.current, scale.current), middle, factor, w, h);
+    scale.current = next.scale;
+    offset.current = next.offset;
+    paint();
+  };
+  const panBy = (dx: number, dy: number) => {
+    const [w, h] = size();
+    stopFling();
+    offset.current = clampOffset([offset.current[0] + dx, offset.current[1] + dy], scale.current, w, h);
+    paint();
+  };
+  const keys: Record<string, () => void> = {
+    Enter: onTap,
+    ' ': onTap,
+    '+': () => zoomBy(kKeyZoomStep),
+    '=': () => zoomBy(kKeyZoomStep),
+    '-': () => zoomBy(1 / kKeyZoomStep),
+    ArrowLeft: () => panBy(kKeyPanStep, 0),
+    ArrowRight: () => panBy(-kKeyPanStep, 0),
+    ArrowUp: () => panBy(0, kKeyPanStep),
+    ArrowDown: () => panBy(0, -kKeyPanStep),
+  };
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      onTap();
-    }
+    const action = Object.prototype.hasOwnProperty.call(keys, e.key) ? keys[e.key] : undefined;
+    if (!action) return;
+    e.preventDefault();
+    action();
   };
 
   return (
@@ -131,6 +163,7 @@ export function Photo({ url, onTap }: PhotoProps) {
       role="button"
       tabIndex={0}
       aria-label="处方笺，轻点关闭"
+      aria-keyshortcuts="+ - ArrowLeft ArrowRight ArrowUp ArrowDown"
       data-testid="photo"
       onKeyDown={onKeyDown}
       // A finger coming down stops a fling at once; the gesture itself starts only once the finger moves.
