@@ -1,5 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { withAlpha } from '../color';
+import { prefersReducedMotion } from '../reduced_motion';
 import {
   kCheckboxEdgeSize,
   kCheckboxStrokeWidth,
@@ -50,7 +51,7 @@ function useToggleAnimation(value: boolean | null, tristate: boolean): ToggleSta
       pos.current = to;
       setState({ t: to, status: forward ? 'completed' : 'dismissed', previousValue });
     };
-    if (typeof requestAnimationFrame !== 'function') {
+    if (typeof requestAnimationFrame !== 'function' || prefersReducedMotion()) {
       finish();
       return;
     }

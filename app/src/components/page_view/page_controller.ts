@@ -1,4 +1,5 @@
 import { Curves, type Curve } from './curves';
+import { prefersReducedMotion } from '../reduced_motion';
 
 export interface PageControllerOptions {
   /** The page shown first. */
@@ -61,7 +62,7 @@ export class PageController {
     const target = this._clamp(index);
     this._stop();
     const from = this._page;
-    if (durationMs <= 0 || from === target || typeof requestAnimationFrame !== 'function') {
+    if (durationMs <= 0 || from === target || typeof requestAnimationFrame !== 'function' || prefersReducedMotion()) {
       this._setPage(target);
       return Promise.resolve();
     }

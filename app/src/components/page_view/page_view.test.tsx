@@ -130,3 +130,20 @@ describe('PageView', () => {
     expect(controller.page).toBe(1);
   });
 });
+
+describe('less motion', () => {
+  it('a move jumps to its page at once when the system asks for less motion', async () => {
+    const original = window.matchMedia;
+    window.matchMedia = ((query: string) => ({ matches: query === '(prefers-reduced-motion: reduce)' })) as typeof window.matchMedia;
+    try {
+      const controller = new PageController();
+      const pages: number[] = [];
+      controller.addListener(() => pages.push(controller.page ?? -1));
+      await controller.animateToPage(2, 300);
+      expect(controller.page).toBe(2);
+      expect(pages).toEqual([2]);
+    } finally {
+      window.matchMedia = original;
+    }
+  });
+});
