@@ -16,13 +16,15 @@ export interface PickEditProps {
   content: string;
   /** Receives the text exactly as typed when the pharmacist confirms. */
   onEditingCompleteText: (text: string) => void;
+  /** Text the field starts with (a reason whose sending failed); empty otherwise. */
+  initialText?: string;
 }
 
 /** The editor on its popup route: a dark veil above a bottom bar with the text field and "确定". */
-function PickEditView({ content, onEditingCompleteText }: PickEditProps) {
+function PickEditView({ content, onEditingCompleteText, initialText = '' }: PickEditProps) {
   const { navigator, entry } = useRouteScope();
-  // A new, empty controller for every editor.
-  const [text, setText] = useState('');
+  // A new controller for every editor: empty, or holding what the screen gives back.
+  const [text, setText] = useState(initialText);
   const field = useRef<HTMLTextAreaElement>(null);
   const done = useRef(false);
   const close = () => navigator.removeEntry(entry);
@@ -95,9 +97,9 @@ function PickEditView({ content, onEditingCompleteText }: PickEditProps) {
 /** The bottom text editor of the return reason. */
 export class PickEdit {
   /** Opens the editor over the current screen; a tap on the veil closes it without delivering anything. */
-  static show(context: BuildContext | null | undefined, content: string, onEditingCompleteText: (text: string) => void): void {
+  static show(context: BuildContext | null | undefined, content: string, onEditingCompleteText: (text: string) => void, initialText?: string): void {
     const nav = G.navigatorKey.currentState ?? context?.navigator;
     if (!nav) return;
-    void nav.push(PopRoute({ child: <PickEditView content={content} onEditingCompleteText={onEditingCompleteText} />, settings: { name: 'PickEdit' } }));
+    void nav.push(PopRoute({ child: <PickEditView content={content} onEditingCompleteText={onEditingCompleteText} initialText={initialText} />, settings: { name: 'PickEdit' } }));
   }
 }

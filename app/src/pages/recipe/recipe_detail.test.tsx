@@ -197,6 +197,52 @@ describe('RecipeDetail decisions', () => {
   });
 });
 
+describe('RecipeDetail: a reason is never lost', () => {
+  it('a return that fails gives its reason to the next editor; one that succeeds forgets it', async () => {
+    let answers = [undefined, baseEntity(700, '服务器繁忙'), baseEntity(0)];
+    const view = open(
+      { recipeId: 12, prescriptionId: 'RX000001' },
+      {
+        recipe: {
+          // Still under review after each reload, so the editor can open again.
+          getRecipeDetail: async () => recipeDetail({ prescriptionStatus: '2' }),
+          getRecipe: async () => [],
+          postRecipeBack: async () => {
+            const [next, ...rest] = answers;
+            answers = rest;
+            return next;
+          },
+        },
+      },
+    );
+    await view.flush();
+    const typeAndSend = (text?: string) => {
+      fireEvent.click(within(bar()!).getByRole('button', { name: '退回处方' }));
+      if (text !== undefined) fireEvent.input(screen.getByRole('textbox'), { target: { value: text } });
+      fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    };
+    const reopened = async () => {
+      await view.flush();
+      await act(() => new Promise((r) => setTimeout(r, 0)));
+      fireEvent.click(within(bar()!).getByRole('button', { name: '退回处方' }));
+      const value = (screen.getByRole('textbox') as HTMLTextAreaElement).value;
+      fireEvent.click(screen.getByTestId('pick-edit-veil'));
+      return value;
+    };
+
+    // A failed exchange, then a refusal: the long reason comes back each time.
+    typeAndSend('剂量超出常规\n请医生确认');
+    expect(await reopened()).toBe('剂量超出常规\n请医生确认');
+    typeAndSend();
+    expect(await reopened()).toBe('剂量超出常规\n请医生确认');
+    expect(view.req.recipe.postRecipeBack).toHaveBeenCalledTimes(2);
+    // Sent again as it stands; it goes through and the next editor starts empty.
+    typeAndSend();
+    expect(await reopened()).toBe('');
+    expect(view.req.recipe.postRecipeBack).toHaveBeenLastCalledWith('12', '剂量超出常规\n请医生确认');
+  });
+});
+
 describe('RecipeDetail opened from a message (recipeId "0")', () => {
   it('finds the order among the pending orders held and sends its number, never 0', async () => {
     const view = open({ recipeId: '0', prescriptionId: 'RX-M' }, { recipe: { getRecipeDetail: recipeDetail({ prescriptionId: 'RX-M', prescriptionStatus: '2' }), postRecipePass: baseEntity(0) } });

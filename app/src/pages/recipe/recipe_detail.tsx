@@ -17,7 +17,7 @@ const kFooterLine = { margin: 0, fontSize: 14, lineHeight: '22px', color: AppCol
 /** "/recipeDetail": one prescription in full, and the decision while it is under review. */
 export function RecipeDetail({ map }: { map: RecipeDetailArgs }) {
   const context = useRouteScope();
-  const { data, busy, approve, sendBack } = useRecipeDetail(map);
+  const { data, busy, approve, sendBack, unsentReason } = useRecipeDetail(map);
   const drugs = data?.getDrugsList() ?? [];
   const reviewer = G.user.userData?.userInfo?.pharmacistName ?? '';
 
@@ -28,7 +28,7 @@ export function RecipeDetail({ map }: { map: RecipeDetailArgs }) {
 
   const returnRecipe = () => {
     if (busy) return;
-    PickEdit.show(context, '请输入退回原因', sendBack);
+    PickEdit.show(context, '请输入退回原因', sendBack, unsentReason());
   };
 
   return (

@@ -72,14 +72,23 @@ export function useRecipeDetail(map: RecipeDetailArgs) {
 
   const approve = () => _decide((recipeId, callback) => recipeDataLoad.postRecipePass({ recipeId, callback }), '审核通过');
 
+  // The editor closes before its reason is sent: a reason whose return did not go through is kept for the
+  // next editor of this screen, and forgotten once a return succeeds (or the screen closes).
+  const unsentReason = useRef('');
+
   /** `text` exactly as typed; an empty reason is refused before anything is sent. */
   const sendBack = (text: string) => {
     if (text === '') {
       G.toast('请输入退回原因');
       return;
     }
-    _decide((recipeId, callback) => recipeDataLoad.postRecipeBack({ recipeId, rationalDrug: text, callback }), '处方退回成功');
+    unsentReason.current = text;
+    const returned = (callback: () => void) => () => {
+      unsentReason.current = '';
+      callback();
+    };
+    _decide((recipeId, callback) => recipeDataLoad.postRecipeBack({ recipeId, rationalDrug: text, callback: returned(callback) }), '处方退回成功');
   };
 
-  return { data, busy, approve, sendBack };
+  return { data, busy, approve, sendBack, unsentReason: () => unsentReason.current };
 }
