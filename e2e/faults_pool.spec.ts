@@ -1,0 +1,99 @@
+import type { Locator, Page } from '@playwright/test';
+import { signInDemo } from './fixtures';
+import { expect, route, seedSession, test, type Fault, type FaultProxy } from './faults';
+
+const POOL = '/pht/order/pagePool';
+
+/** What the pharmacist sees when the audit pool's page request meets a fault (null: no toast). */
+const cases: { fault: Fault; toast: string | null }[] = [
+  { fault: 'status500', toast: 'Http status error [500]' },
+  { fault: 'status500Html', toast: 'Http status error [500]' },
+  { fault: 'status404', toast: 'Http status error [404]' },
+  { fault: 'status404Html', toast: 'Http status error [404]' },
+  { fault: 'truncatedJson', toast: '服务器返回数据格式错误' },
+  { fault: 'errno700', toast: '操作失败，请稍后再试' },
+  { fault: 'abort', toast: '网络连接失败' },
+  { fault: 'wrongKind', toast: null },
+];
+
+async function openPool(page: Page, server: Parameters<typeof signInDemo>[1]): Promise<Locator> {
+  await seedSession(page, await signInDemo(page, server));
+  await page.goto('./');
+  await route(page, '/').getByRole('button', { name: /^跳过/ }).click();
+  await route(page, '/home').getByRole('button', { name: /处方审核池/ }).click();
+  const pool = route(page, '/recipeAuditPool');
+  await expect(pool.getByRole('listitem').first()).toBeVisible();
+  return pool;
+}
+
+/** Rows the list holds (it tells screen readers; only the rows in view exist). */
+const held = async (pool: Locator) => Number(await pool.getByRole('listitem').first().getAttribute('aria-setsize'));
+
+/** A finger pulling the list down from its top, far enough to refresh (the browser's own touch input). */
+async function pullDown(page: Page, pool: Locator): Promise<void> {
+  const scroller = pool.getByTestId('refresher');
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  // Only a list at rest takes a pull: not while the header of the last refresh is still closing.
+  await expect(pool.locator('[data-header-status]')).toHaveAttribute('data-header-status', 'idle');
+  const box = (await scroller.boundingBox())!;
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + 60);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 30 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function loadMore(pool: Locator): Promise<void> {
+  await pool.getByTestId('refresher').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+}
+
+async function meets(page: Page, faults: FaultProxy, fault: Fault, toast: string | null, act: () => Promise<void>): Promise<void> {
+  const before = faults.calls(POOL);
+  // The browser retries a dropped connection by itself: every attempt meets the fault.
+  faults.inject({ path: POOL, fault, times: fault === 'abort' ? Infinity : 1 });
+  await act();
+  await expect.poll(() => faults.calls(POOL)).toBeGreaterThan(before);
+  if (toast) await expect(page.getByRole('status')).toHaveText(toast);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  faults.clear();
+  // The toast goes before the next step.
+  await expect(page.getByRole('status')).toHaveCount(0, { timeout: 10_000 });
+}
+
+test.describe('the audit pool under network and server faults', () => {
+  test('a failed refresh or load-more keeps the rows held; the next pull-down works and page 2 then comes once', async ({ page, server, faults }) => {
+    test.setTimeout(120_000);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const pool = await openPool(page, server);
+    expect(await held(pool)).toBe(10);
+
+    for (const { fault, toast } of cases) {
+      await meets(page, faults, fault, toast, () => pullDown(page, pool));
+      expect(await held(pool), `${fault}: rows after a failed refresh`).toBe(10);
+      // The next pull-down works.
+      const calls = faults.calls(POOL);
+      await pullDown(page, pool);
+      await expect.poll(() => faults.calls(POOL)).toBe(calls + 1);
+      expect(await held(pool)).toBe(10);
+    }
+
+    for (const { fault, toast } of cases) {
+      await meets(page, faults, fault, toast, () => loadMore(pool));
+      expect(await held(pool), `${fault}: rows after a failed load-more`).toBe(10);
+      // The failed page ends the list for now ("没有更多数据"); a pull-down opens it again and page 2 comes once.
+      await pullDown(page, pool);
+      await expect.poll(() => faults.calls(POOL)).toBeGreaterThan(0);
+      await expect(pool.locator('[data-header-status]')).toHaveAttribute('data-header-status', 'idle');
+      await loadMore(pool);
+      await expect.poll(() => held(pool)).toBe(20);
+      const names = await pool.getByRole('listitem').evaluateAll((rows) => rows.map((r) => `${r.getAttribute('aria-posinset')} ${r.textContent}`));
+      expect(new Set(names.map((n) => n.replace(/^\d+ /, ''))).size, `${fault}: no row twice`).toBe(names.length);
+      await pullDown(page, pool);
+      await expect.poll(() => held(pool)).toBe(10);
+    }
+    expect(errors).toEqual([]);
+  });
+});
