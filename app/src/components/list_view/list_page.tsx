@@ -5,8 +5,8 @@ import { resolveInsets, type EdgeInsetsLike } from '../edge_insets';
 import type { RefreshController } from './refresh_controller';
 import { SmartRefresher } from './smart_refresher';
 
-/** Rows kept beyond each edge of the viewport. */
-export const kListOverscan = 3;
+/** Rows kept beyond each edge of the viewport: one card is enough, and fewer rows keep each scroll frame short. */
+export const kListOverscan = 1;
 /** Height assumed for a row until it has been measured. */
 export const kEstimatedRowHeight = 80;
 
