@@ -134,6 +134,20 @@ describe('first showing', () => {
   });
 });
 
+describe('to screen readers', () => {
+  it('data rows alone are a list whose mounted items tell their place and its length; with fixed rows, no list', () => {
+    const controller = new RefreshController({ initialRefresh: false, initialLoadStatus: LoadStatus.canLoading });
+    const { unmount } = list({ dataLength: 1000, controller });
+    const items = within(screen.getByRole('list')).getAllByRole('listitem');
+    expect(items[0]).toHaveAttribute('aria-posinset', '1');
+    expect(items.every((it) => it.getAttribute('aria-setsize') === '1000')).toBe(true);
+    unmount();
+    list({ dataLength: 3, listHeader: [<p key="banner">横幅</p>], controller: new RefreshController({ initialRefresh: false, initialLoadStatus: LoadStatus.canLoading }) });
+    expect(screen.queryByRole('list')).toBeNull();
+    expect(screen.queryByRole('listitem')).toBeNull();
+  });
+});
+
 describe('refresh', () => {
   it('the first showing starts a refresh by itself; a finished refresh keeps the header 600 ms, then closes it', () => {
     vi.useFakeTimers();

@@ -67,13 +67,13 @@ interface VirtualRowsProps {
   count: number;
   padding?: EdgeInsetsLike;
   renderRow: (i: number) => ReactNode;
-  /** Place of row `i` in the list (from 1); 0 when the rows are no list (fixed rows share the scroller). */
-  positionOf: (i: number) => number;
+  /** Whether the rows are a list to screen readers, of `setSize` items (not when fixed rows share the scroller). */
+  asList: boolean;
   setSize: number;
 }
 
 /** Only the rows in view (and a few beyond) exist; each is measured once shown. */
-function VirtualRows({ scrollElement, listTop, count, padding, renderRow, positionOf, setSize }: VirtualRowsProps) {
+function VirtualRows({ scrollElement, listTop, count, padding, renderRow, asList, setSize }: VirtualRowsProps) {
   const pad = resolveInsets(padding);
   const v = useVirtualizer({
     count,
@@ -87,9 +87,9 @@ function VirtualRows({ scrollElement, listTop, count, padding, renderRow, positi
   return (
     // Its height is set, so rows entering or leaving are laid out without laying out the page around it.
     // Only the rows in view exist, so each row tells its place and the list's length itself.
-    <div data-testid="list-rows" role={setSize > 0 && positionOf(0) === 1 ? 'list' : undefined} style={{ position: 'relative', width: '100%', height: v.getTotalSize(), flexShrink: 0, contain: 'size layout style' }}>
+    <div data-testid="list-rows" role={asList ? 'list' : undefined} style={{ position: 'relative', width: '100%', height: v.getTotalSize(), flexShrink: 0, contain: 'size layout style' }}>
       {v.getVirtualItems().map((item) => (
-        <VirtualRow key={item.key} index={item.index} top={item.start - listTop} left={pad.left} right={pad.right} measure={v.measureElement} renderRow={renderRow} position={positionOf(item.index)} setSize={setSize} />
+        <VirtualRow key={item.key} index={item.index} top={item.start - listTop} left={pad.left} right={pad.right} measure={v.measureElement} renderRow={renderRow} position={asList ? item.index + 1 : 0} setSize={setSize} />
       ))}
     </div>
   );
@@ -132,7 +132,6 @@ function PagedList(props: ListPageProps & { separatorBuilder?: (index: number) =
   const { separatorBuilder } = props;
   // A list for screen readers only when every row is a data row: a banner or a button among the items is no item.
   const asList = _getHeaderCount(props.listHeader) + _getBottomCount(props.listBottom) === 0;
-  const positionOf = (i: number): number => (asList ? i + 1 : 0);
   const renderRow = (i: number): ReactNode => {
     const row = buildRow(i, props);
     if (!separatorBuilder || i >= count - 1) return row;
@@ -153,7 +152,7 @@ function PagedList(props: ListPageProps & { separatorBuilder?: (index: number) =
       onRefresh={props.onRefresh}
       onLoading={props.onLoading}
     >
-      {(scrollElement, listTop) => <VirtualRows scrollElement={scrollElement} listTop={listTop} count={count} padding={props.padding} renderRow={renderRow} positionOf={positionOf} setSize={props.dataLength} />}
+      {(scrollElement, listTop) => <VirtualRows scrollElement={scrollElement} listTop={listTop} count={count} padding={props.padding} renderRow={renderRow} asList={asList} setSize={props.dataLength} />}
     </SmartRefresher>
   );
 }
