@@ -44,6 +44,27 @@ export const allFaults: readonly Fault[] = [
   'abort',
 ];
 
+/**
+ * What the pharmacist sees for each fault of a request the app makes with its overlay or list (null: no toast),
+ * and how far the app's clock must run before it gives up (the client's 15 s connect and 10 s receive limits).
+ */
+export const faultOutcome: Record<Fault, { toast: string | null; waitMs?: number }> = {
+  hang: { toast: 'Connecting timed out [15000ms]', waitMs: 15_001 },
+  lateHeaders: { toast: 'Connecting timed out [15000ms]', waitMs: 15_001 },
+  stallBody: { toast: 'Receiving data timeout[10000ms]', waitMs: 10_001 },
+  status500: { toast: 'Http status error [500]' },
+  status500Html: { toast: 'Http status error [500]' },
+  status404: { toast: 'Http status error [404]' },
+  status404Html: { toast: 'Http status error [404]' },
+  truncatedJson: { toast: '服务器返回数据格式错误' },
+  errno700: { toast: '操作失败，请稍后再试' },
+  errno700WithData: { toast: '操作失败，请稍后再试' },
+  abort: { toast: '网络连接失败' },
+  // Records of the wrong kind are refused without a word (the log says why); 501 opens sign-in instead.
+  wrongKind: { toast: null },
+  errno501: { toast: null },
+};
+
 export interface FaultRule {
   /** Matched against the path (without the query) of each request. */
   path: string | RegExp;

@@ -1,20 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { signInDemo } from './fixtures';
-import { expect, route, seedSession, test, type Fault, type FaultProxy } from './faults';
+import { expect, faultOutcome, route, seedSession, test, type Fault, type FaultProxy } from './faults';
 
 const POOL = '/pht/order/pagePool';
 
-/** What the pharmacist sees when the audit pool's page request meets a fault (null: no toast). */
-const cases: { fault: Fault; toast: string | null }[] = [
-  { fault: 'status500', toast: 'Http status error [500]' },
-  { fault: 'status500Html', toast: 'Http status error [500]' },
-  { fault: 'status404', toast: 'Http status error [404]' },
-  { fault: 'status404Html', toast: 'Http status error [404]' },
-  { fault: 'truncatedJson', toast: '服务器返回数据格式错误' },
-  { fault: 'errno700', toast: '操作失败，请稍后再试' },
-  { fault: 'abort', toast: '网络连接失败' },
-  { fault: 'wrongKind', toast: null },
-];
+// The faults that answer at once (the time limits are the sign-in journey's); a 501 would leave the screen.
+const cases = (['status500', 'status500Html', 'status404', 'status404Html', 'truncatedJson', 'errno700', 'abort', 'wrongKind'] as const).map((fault) => ({
+  fault,
+  toast: faultOutcome[fault].toast,
+}));
 
 async function openPool(page: Page, server: Parameters<typeof signInDemo>[1]): Promise<Locator> {
   await seedSession(page, await signInDemo(page, server));

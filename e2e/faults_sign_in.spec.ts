@@ -1,24 +1,9 @@
 import type { Page } from '@playwright/test';
 import { DEMO_MOBILE } from '../server/src/seed/demo';
-import { expect, route, test, type Fault } from './faults';
+import { allFaults, expect, faultOutcome, route, test } from './faults';
 
-/** What the person sees for each fault of the sign-in request, and how far the client's clock must run first. */
-const cases: { fault: Fault; toast: string | null; waitMs?: number }[] = [
-  { fault: 'hang', toast: 'Connecting timed out [15000ms]', waitMs: 15_001 },
-  { fault: 'lateHeaders', toast: 'Connecting timed out [15000ms]', waitMs: 15_001 },
-  { fault: 'stallBody', toast: 'Receiving data timeout[10000ms]', waitMs: 10_001 },
-  { fault: 'status500', toast: 'Http status error [500]' },
-  { fault: 'status500Html', toast: 'Http status error [500]' },
-  { fault: 'status404', toast: 'Http status error [404]' },
-  { fault: 'status404Html', toast: 'Http status error [404]' },
-  { fault: 'truncatedJson', toast: '服务器返回数据格式错误' },
-  { fault: 'errno700', toast: '操作失败，请稍后再试' },
-  { fault: 'errno700WithData', toast: '操作失败，请稍后再试' },
-  { fault: 'abort', toast: '网络连接失败' },
-  // Records of the wrong kind are refused without a word (the log says why); 501 keeps the one sign-in screen.
-  { fault: 'wrongKind', toast: null },
-  { fault: 'errno501', toast: null },
-];
+// Every fault, on the sign-in request: a 501 there keeps the one sign-in screen.
+const cases = allFaults.map((fault) => ({ fault, ...faultOutcome[fault] }));
 
 async function openSignIn(page: Page) {
   await page.clock.install();
