@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import { DEMO_MOBILE } from '../server/src/seed/demo';
 import { readLatestSmsCode } from '../server/src/sms';
+import { writeProtectedSessionInPage } from '../scripts/protected_session.mjs';
 
 const root = join(import.meta.dirname, '..');
 
@@ -121,28 +122,7 @@ export const route = (page: Page, name: string) => page.locator(`.route[data-rou
 export async function seedSession(page: Page, record: object): Promise<void> {
   // Any same-origin document gives access to the app's IndexedDB without starting the app itself.
   await page.goto('./lib/assets/images/icon_logo.png');
-  await page.evaluate(async (text) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('mvt-protected', 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore('keys');
-        req.result.createObjectStore('items');
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('user') }, key, new TextEncoder().encode(text));
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction(['keys', 'items'], 'readwrite');
-      tx.objectStore('keys').put(key, 'aes');
-      tx.objectStore('items').put({ iv, data }, 'user');
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, JSON.stringify(record));
+  await page.evaluate(writeProtectedSessionInPage, JSON.stringify(record));
 }
 
 /** Signs the demo pharmacist in on the back end; resolves with the reply's session record (`token`, `userInfo` …). */

@@ -415,7 +415,7 @@ async function reviewScreens(be) {
   const s = await poolScroll(browser, be.real.url, record, poolRows);
   log(`   pool paged through: ${s.pagesAsked} load-mores, ${fmt(s.held)} rows reachable; at most ${s.elements} elements inside the list (${s.rows} cards mounted, at the ${s.where}); list height ${fmt(s.totalHeight)} px`);
   log(`   pool scroll at 4x CPU: ${s.frames} frames, longest ${s.longest.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, median ${s.median.toFixed(1)} ms (steady 24 px/frame, fling 120, back 48)`);
-  const over = s.deltas.filter((d) => d > FRAME_LIMIT_MS).length;
+  const over = s.overLimit;
   row('5c', `Audit pool holding ${fmt(s.held)} records: DOM elements in the list`, `${s.elements} (${s.rows} cards)`, `≤ ${LIST_ELEMENT_LIMIT}`, s.held >= POOL_ROWS && s.elements <= LIST_ELEMENT_LIMIT);
   row('5d', `Audit pool, ${fmt(s.held)} records: longest frame of a scripted scroll, 4x CPU`, `${s.longest.toFixed(1)} ms, ${over} over`, '≤ 33 ms (2 refreshes)', s.complete && over === 0);
 }

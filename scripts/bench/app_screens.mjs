@@ -2,7 +2,8 @@
 //   - the home dashboard and the audit pool: display frames from the arrival of the page reply to the frame
 //     that paints the first card (4x CPU slowdown);
 //   - the audit pool holding 1,000 records: DOM size of the list and frame intervals of a scripted scroll.
-import { PHONE } from './browser.mjs';
+import { writeProtectedSessionInPage } from '../protected_session.mjs';
+import { frameStats, listElementsInPage, PHONE, scriptedScrollInPage } from './browser.mjs';
 
 const HOME_CARD = '[data-route="/home"] [data-testid="recipe-item"]';
 const POOL_CARD = '[data-route="/recipeAuditPool"] [data-testid="recipe-pool-item"]';
@@ -20,28 +21,7 @@ export async function sessionRecord(appUrl, token) {
 /** Writes the session record the way the app's protected storage does (AES-GCM under a non-extractable key in IndexedDB). */
 async function seedSession(page, appUrl, record) {
   await page.goto(`${appUrl}lib/assets/images/icon_logo.png`, { timeout: 30_000 });
-  await page.evaluate(async (text) => {
-    const db = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('mvt-protected', 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore('keys');
-        req.result.createObjectStore('items');
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('user') }, key, new TextEncoder().encode(text));
-    await new Promise((resolve, reject) => {
-      const tx = db.transaction(['keys', 'items'], 'readwrite');
-      tx.objectStore('keys').put(key, 'aes');
-      tx.objectStore('items').put({ iv, data }, 'user');
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, JSON.stringify(record));
+  await page.evaluate(writeProtectedSessionInPage, JSON.stringify(record));
 }
 
 /**
@@ -145,57 +125,11 @@ export async function poolScroll(browser, appUrl, record, expectRows) {
       await page.waitForTimeout(40);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const r = await scroller.evaluate(async (el) => {
-      const rows = el.querySelector('[data-testid="list-rows"]');
-      const frames = (k) => new Promise((res) => {
-        const step = () => (--k <= 0 ? res() : requestAnimationFrame(step));
-        requestAnimationFrame(step);
-      });
-      const out = { elements: 0, rows: 0, where: '', lastIndex: -1, totalHeight: rows.getBoundingClientRect().height };
-      for (const [where, to] of [['top', 0], ['middle', 0.5], ['end', 1]]) {
-        el.scrollTop = to * (el.scrollHeight - el.clientHeight);
-        await frames(8);
-        const elements = el.querySelectorAll('*').length;
-        const indices = [...rows.children].map((c) => Number(c.getAttribute('data-index')));
-        out.lastIndex = Math.max(out.lastIndex, ...indices);
-        if (elements > out.elements) Object.assign(out, { elements, rows: rows.children.length, where });
-      }
-      el.scrollTop = (el.scrollHeight - el.clientHeight) / 3;
-      await frames(30);
-      const plan = [...Array(240).fill(24), ...Array(60).fill(120), ...Array(120).fill(-48)];
-      const deltas = [];
-      const limit = performance.now() + 40_000;
-      await new Promise((res) => {
-        let i = 0;
-        let last;
-        const step = (t) => {
-          if (last !== undefined) deltas.push(t - last);
-          last = t;
-          if (i >= plan.length || performance.now() > limit) return res();
-          el.scrollTop += plan[i++];
-          requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      });
-      return { ...out, deltas, planned: plan.length };
-    });
+    const counted = await scroller.evaluate(listElementsInPage, 8);
+    const plan = [...Array(240).fill(24), ...Array(60).fill(120), ...Array(120).fill(-48)];
+    const r = await scroller.evaluate(scriptedScrollInPage, { startAt: 1 / 3, plan });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const sorted = [...r.deltas].sort((a, b) => a - b);
-    return {
-      pagesAsked: pages,
-      held: r.lastIndex + 1,
-      expectRows,
-      elements: r.elements,
-      rows: r.rows,
-      where: r.where,
-      totalHeight: r.totalHeight,
-      frames: r.deltas.length,
-      complete: r.deltas.length >= r.planned,
-      longest: sorted[sorted.length - 1] ?? NaN,
-      p95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN,
-      median: sorted[Math.floor(sorted.length / 2)] ?? NaN,
-      deltas: r.deltas,
-    };
+    return { ...counted, ...frameStats(r), pagesAsked: pages, held: counted.lastIndex + 1, expectRows };
   } finally {
     await context.close();
   }

@@ -58,36 +58,66 @@ export function serveFolder(dir) {
   });
 }
 
-/** Counts what the list keeps in the DOM after it settled at the top, in the middle and at the end. */
-export async function countListElements(browser, url, n) {
-  const context = await browser.newContext(PHONE);
-  try {
-    const page = await context.newPage();
-    await page.goto(`${url}?n=${n}&row=plain`, { timeout: 30_000 });
-    await page.locator('[data-testid="list-rows"] [data-index]').first().waitFor({ timeout: 15_000 });
-    return await page.evaluate(async (count) => {
-      const frames = (k) => new Promise((r) => {
-        const step = () => (--k <= 0 ? r() : requestAnimationFrame(step));
+/**
+ * In the page, on a list's scroller: the most elements it holds after settling (`settleFrames` frames) at the
+ * top, in the middle and at the end, where that was, the rows mounted then, the last row index seen and the
+ * list's height. Passed to `locator.evaluate`, so it uses nothing from this module.
+ */
+export function listElementsInPage(scroller, settleFrames) {
+  const frames = (k) =>
+    new Promise((r) => {
+      const step = () => (--k <= 0 ? r() : requestAnimationFrame(step));
+      requestAnimationFrame(step);
+    });
+  const rows = scroller.querySelector('[data-testid="list-rows"]');
+  const out = { elements: 0, rows: 0, where: '', lastIndex: -1, totalHeight: rows.getBoundingClientRect().height };
+  return (async () => {
+    for (const [where, to] of [['top', 0], ['middle', 0.5], ['end', 1]]) {
+      scroller.scrollTop = to * (scroller.scrollHeight - scroller.clientHeight);
+      await frames(settleFrames);
+      const elements = scroller.querySelectorAll('*').length;
+      const indices = [...rows.children].map((c) => Number(c.getAttribute('data-index')));
+      out.lastIndex = Math.max(out.lastIndex, ...indices);
+      if (elements > out.elements) Object.assign(out, { elements, rows: rows.children.length, where });
+    }
+    return out;
+  })();
+}
+
+/**
+ * In the page, on a list's scroller: from `startAt` (a fraction of the scroll range) a scripted scroll, one step
+ * of `plan` (px) per animation frame; answers the frame intervals (requestAnimationFrame deltas), the first row
+ * index before and after, and the distance moved. Passed to `locator.evaluate`.
+ */
+export function scriptedScrollInPage(scroller, { startAt, plan }) {
+  const rows = scroller.querySelector('[data-testid="list-rows"]');
+  const firstIndex = () => Math.min(...[...rows.children].map((c) => Number(c.getAttribute('data-index'))));
+  const frames = (k) =>
+    new Promise((res) => {
+      const step = () => (--k <= 0 ? res() : requestAnimationFrame(step));
+      requestAnimationFrame(step);
+    });
+  return (async () => {
+    scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * startAt;
+    await frames(30);
+    const startIndex = firstIndex();
+    const startTop = scroller.scrollTop;
+    const deadline = performance.now() + 40_000;
+    const deltas = [];
+    await new Promise((res) => {
+      let i = 0;
+      let last;
+      const step = (t) => {
+        if (last !== undefined) deltas.push(t - last);
+        last = t;
+        if (i >= plan.length || performance.now() > deadline) return res();
+        scroller.scrollTop += plan[i++];
         requestAnimationFrame(step);
-      });
-      const scroller = document.querySelector('[data-testid="refresher"]');
-      const rows = document.querySelector('[data-testid="list-rows"]');
-      const out = { elements: 0, rows: 0, where: '', totalHeight: rows.getBoundingClientRect().height, lastIndexSeen: -1 };
-      for (const [where, to] of [['top', 0], ['middle', 0.5], ['end', 1]]) {
-        scroller.scrollTop = to * (scroller.scrollHeight - scroller.clientHeight);
-        await frames(5);
-        const elements = scroller.querySelectorAll('*').length;
-        const mounted = rows.children.length;
-        const indices = [...rows.children].map((c) => Number(c.getAttribute('data-index')));
-        out.lastIndexSeen = Math.max(out.lastIndexSeen, ...indices);
-        if (elements > out.elements) Object.assign(out, { elements, rows: mounted, where });
-      }
-      out.reachedEnd = out.lastIndexSeen === count - 1;
-      return out;
-    }, n);
-  } finally {
-    await context.close();
-  }
+      };
+      requestAnimationFrame(step);
+    });
+    return { deltas, startIndex, endIndex: firstIndex(), scrolledPx: scroller.scrollTop - startTop, planned: plan.length };
+  })();
 }
 
 /**
@@ -96,9 +126,36 @@ export async function countListElements(browser, url, n) {
  */
 export const FRAME_LIMIT_MS = 34;
 
+/** Longest, p95 and median of frame intervals, how many are over the limit, and whether the plan ran to its end. */
+export function frameStats({ deltas, planned }) {
+  const sorted = [...deltas].sort((a, b) => a - b);
+  return {
+    frames: deltas.length,
+    longest: sorted[sorted.length - 1] ?? NaN,
+    p95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN,
+    median: sorted[Math.floor(sorted.length / 2)] ?? NaN,
+    overLimit: deltas.filter((d) => d > FRAME_LIMIT_MS).length,
+    complete: deltas.length >= planned,
+  };
+}
+
+/** Counts what the list keeps in the DOM after it settled at the top, in the middle and at the end. */
+export async function countListElements(browser, url, n) {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}?n=${n}&row=plain`, { timeout: 30_000 });
+    await page.locator('[data-testid="list-rows"] [data-index]').first().waitFor({ timeout: 15_000 });
+    const out = await page.locator('[data-testid="refresher"]').evaluate(listElementsInPage, 5);
+    return { ...out, reachedEnd: out.lastIndex === n - 1 };
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * A scripted scroll through the middle of the list under 4× CPU slowdown: steady scrolling, a fast fling and
- * a scroll back, one step per animation frame; answers the frame intervals (requestAnimationFrame deltas).
+ * a scroll back, one step per animation frame.
  */
 export async function scrollFrames(browser, url, n) {
   const context = await browser.newContext(PHONE);
@@ -108,48 +165,10 @@ export async function scrollFrames(browser, url, n) {
     await page.locator('[data-testid="list-rows"] [data-index]').first().waitFor({ timeout: 15_000 });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const r = await page.evaluate(async () => {
-      const scroller = document.querySelector('[data-testid="refresher"]');
-      const rows = document.querySelector('[data-testid="list-rows"]');
-      const firstIndex = () => Math.min(...[...rows.children].map((c) => Number(c.getAttribute('data-index'))));
-      const frames = (k) => new Promise((res) => {
-        const step = () => (--k <= 0 ? res() : requestAnimationFrame(step));
-        requestAnimationFrame(step);
-      });
-      scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) / 2;
-      await frames(30);
-      const startIndex = firstIndex();
-      const startTop = scroller.scrollTop;
-      const plan = [...Array(240).fill(48), ...Array(120).fill(240), ...Array(120).fill(-96)];
-      const deadline = performance.now() + 30_000;
-      const deltas = [];
-      await new Promise((res) => {
-        let i = 0;
-        let last;
-        const step = (t) => {
-          if (last !== undefined) deltas.push(t - last);
-          last = t;
-          if (i >= plan.length || performance.now() > deadline) return res();
-          scroller.scrollTop += plan[i++];
-          requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      });
-      return { deltas, startIndex, endIndex: firstIndex(), scrolledPx: scroller.scrollTop - startTop, stepsPlanned: plan.length };
-    });
+    const plan = [...Array(240).fill(48), ...Array(120).fill(240), ...Array(120).fill(-96)];
+    const r = await page.locator('[data-testid="refresher"]').evaluate(scriptedScrollInPage, { startAt: 0.5, plan });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const sorted = [...r.deltas].sort((a, b) => a - b);
-    return {
-      frames: r.deltas.length,
-      longest: sorted[sorted.length - 1] ?? NaN,
-      p95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN,
-      median: sorted[Math.floor(sorted.length / 2)] ?? NaN,
-      overLimit: r.deltas.filter((d) => d > FRAME_LIMIT_MS).length,
-      startIndex: r.startIndex,
-      endIndex: r.endIndex,
-      scrolledPx: r.scrolledPx,
-      complete: r.deltas.length >= r.stepsPlanned,
-    };
+    return { ...frameStats(r), startIndex: r.startIndex, endIndex: r.endIndex, scrolledPx: r.scrolledPx };
   } finally {
     await context.close();
   }

@@ -1,0 +1,1 @@
+export function writeProtectedSessionInPage(text: string): Promise<void>;
