@@ -1,4 +1,4 @@
-import { apiGet, expect, openShellSignedIn, route, test } from './fixtures';
+import { apiGet, expect, openShellSignedIn, route, scrollListToEnd, test } from './fixtures';
 
 const shots = process.env.SHOTS_DIR;
 
@@ -46,16 +46,8 @@ test.describe('FAQ', () => {
     await page.waitForTimeout(900);
     await shot('faq');
 
+    await scrollListToEnd(page, panel);
     const footer = panel.getByText('--- 没有更多数据 ---');
-    const scroller = panel.getByTestId('refresher');
-    for (let i = 0; i < 20 && !(await footer.isVisible()); i++) {
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await scroller.hover();
-      await page.mouse.wheel(0, 400);
-      await page.waitForTimeout(150);
-    }
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(footer).toBeInViewport();
     const lastRow = panel.locator('[data-index]').last();
     await expect(lastRow).toHaveText(longest!.titles.at(-1)!);
     await shot('faq_end');

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -114,6 +114,26 @@ export const test = base.extend<object, { server: TestServer }>({
 });
 
 export { expect };
+
+/**
+ * Scrolls a paged list page by page until its footer says there is no more, and leaves it at its end. A page
+ * that fits the screen cannot scroll: the wheel at the end asks for more, as a finger pushing up does.
+ */
+export async function scrollListToEnd(page: Page, list: Locator): Promise<void> {
+  const footer = list.getByText('--- 没有更多数据 ---');
+  const scroller = list.getByTestId('refresher');
+  for (let i = 0; i < 40 && !(await footer.isVisible()); i++) {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await scroller.hover();
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(150);
+  }
+  // Rows measured on the way change the list's height, so the end may need another jump.
+  await expect(async () => {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(footer).toBeInViewport({ timeout: 500 });
+  }).toPass({ timeout: 15_000 });
+}
 
 /** The page layer of a route of the app's root navigator. */
 export const route = (page: Page, name: string) => page.locator(`.route[data-route="${name}"]`);

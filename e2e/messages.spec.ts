@@ -1,4 +1,4 @@
-import { apiGet, expect, openShellSignedIn, route, test } from './fixtures';
+import { apiGet, expect, openShellSignedIn, route, scrollListToEnd, test } from './fixtures';
 
 const shots = process.env.SHOTS_DIR;
 
@@ -38,18 +38,9 @@ test.describe('messages', () => {
     await page.waitForTimeout(900);
     await page.screenshot({ path: shots ? `${shots}/messages.png` : testInfo.outputPath('messages.png') });
 
-    // Scroll until the footer says there is no more; each load brings the next page.
+    // Each load brings the next page, until the footer says there is no more.
+    await scrollListToEnd(page, tab);
     const footer = tab.getByText('--- 没有更多数据 ---');
-    const scroller = tab.getByTestId('refresher');
-    for (let i = 0; i < 20 && !(await footer.isVisible()); i++) {
-      // A page that fits the screen cannot scroll: the wheel at the end asks for more, as a finger pushing up does.
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await scroller.hover();
-      await page.mouse.wheel(0, 400);
-      await page.waitForTimeout(150);
-    }
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(footer).toBeInViewport();
     const last = all[all.length - 1];
     await expect(tab.locator('[data-index]').last()).toContainText(last.msgTitle);
     await expect(tab.locator('[data-index]').last()).toContainText(last.msgContent);

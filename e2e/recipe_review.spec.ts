@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_MOBILE } from '../server/src/seed/demo';
-import { expect, route, seedSession, test, type TestServer } from './fixtures';
+import { expect, route, scrollListToEnd, seedSession, test, type TestServer } from './fixtures';
 
 const kShots = process.env.SHOTS_DIR;
 /** Screenshots of every screen, for looking at; kept out of the repository (SHOTS_DIR) or in the test's output. */
@@ -43,15 +43,6 @@ async function openHome(page: Page, server: TestServer, session?: Session): Prom
 const poolCards = (pool: Locator) => pool.getByTestId('recipe-pool-item');
 const orderCards = (scope: Locator) => scope.getByTestId('recipe-item');
 
-/** Scrolls a paged list to its end, page by page, until the footer says there is no more. */
-async function scrollToEnd(list: Locator): Promise<void> {
-  const scroller = list.getByTestId('refresher');
-  await expect(async () => {
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(list.getByText('--- 没有更多数据 ---')).toBeInViewport({ timeout: 500 });
-  }).toPass({ timeout: 15_000 });
-}
-
 function db(server: TestServer) {
   return new Database(join(server.dataDir, 'pharmacist.sqlite'), { readonly: true, fileMustExist: true });
 }
@@ -86,7 +77,7 @@ test.describe('prescription review', () => {
     await expect(poolCards(pool).first()).toContainText('诊断结果：');
     await shot(page, 'pool', testInfo);
     // Only the rows in view exist, however far the list goes.
-    await scrollToEnd(pool);
+    await scrollListToEnd(page, pool);
     expect(await poolCards(pool).count()).toBeLessThan(15);
     await shot(page, 'pool_end', testInfo);
 
