@@ -139,25 +139,25 @@ export function AuthUploadWidget() {
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px 32px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
         {_buildTitle({ title: '二代身份证正反面' })}
         <div data-testid="grid-id-card">
-        <UpLoadWidget
-          items={lists.cards}
-          onAdd={pick(_addCardImage)}
-          onRemove={(item) => _delFile({ item })}
-          onRetry={_reloadImage}
-          prompt="上传身份证正反面图片"
-          max={2}
-        />
+          <UpLoadWidget
+            items={lists.cards}
+            onAdd={pick(_addCardImage)}
+            onRemove={(item) => _delFile({ item })}
+            onRetry={_reloadImage}
+            prompt="上传身份证正反面图片"
+            max={2}
+          />
         </div>
         {_buildTitle({ title: '药师资格证书（最多6张）' })}
         <div data-testid="grid-cert">
-        <UpLoadWidget
-          items={lists.certs}
-          onAdd={pick(_addImage)}
-          onRemove={(item) => _delFile({ item })}
-          onRetry={_reloadImage}
-          prompt="上传药师资格证书，您最多可上传6张"
-          max={6}
-        />
+          <UpLoadWidget
+            items={lists.certs}
+            onAdd={pick(_addImage)}
+            onRemove={(item) => _delFile({ item })}
+            onRetry={_reloadImage}
+            prompt="上传药师资格证书，您最多可上传6张"
+            max={6}
+          />
         </div>
         {_buildTitle({ title: '采集电子签名' })}
         <button
