@@ -52,7 +52,7 @@ describe('UserLoad.login', () => {
     expect(session.stored()).toBeUndefined();
   });
 
-  it('leaves the store unchanged when the data does not convert, though the session store got the map', async () => {
+  it('changes nothing, stored session included, when the data does not read as a user record', async () => {
     const data = sessionJson({}, { isSign: 'yes' });
     const { session, store, events, callback } = setup({ user: { login: rawReply({ errno: 0, data }) } });
 
@@ -61,7 +61,8 @@ describe('UserLoad.login', () => {
 
     expect(events).toEqual([]);
     expect(store.userInfo).toBeUndefined();
-    expect(session.stored()).toEqual(data);
+    expect(session.user.userData).toBeUndefined();
+    expect(session.stored()).toBeUndefined();
   });
 });
 
@@ -83,6 +84,7 @@ describe('UserLoad.register', () => {
   it.each([
     ['carries no data object', rawReply({ errno: 1, errmsg: '验证码错误' })],
     ['is a refusal that carries a data object', rawReply({ errno: 701, errmsg: '该手机号已注册', data: sessionJson({ token: 'not-a-session' }) })],
+    ['holds data that does not read as a user record', rawReply({ errno: 0, data: sessionJson({}, { isSign: 'yes' }) })],
   ])('changes nothing when the reply %s', async (_label, reply) => {
     const { session, store, events, callback } = setup({ user: { registered: reply } });
 

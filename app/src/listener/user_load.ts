@@ -18,6 +18,19 @@ function sessionMapOf(reply: { data?: unknown } | undefined): Record<string, unk
   return data as Record<string, unknown>;
 }
 
+/**
+ * The user record of a session map, or none (logged) when it does not read as one: such a map is never
+ * handed to the session, which would store it and find it spoiled at the next start.
+ */
+function readSession(data: Record<string, unknown>, operation: string): UserEntityData | undefined {
+  try {
+    return new UserEntityData().fromJson(data);
+  } catch (error) {
+    Logger.e(`${operation} failed: ${error instanceof Error ? error.message : String(error)}`);
+    return undefined;
+  }
+}
+
 /** Account store: sign-in, registration, SMS code, qualification data, signature, user information, sign-out. */
 export class UserLoad extends ChangeNotifier {
   /** Its name in the store registry. */
@@ -31,16 +44,10 @@ export class UserLoad extends ChangeNotifier {
   login(mobile: string, password: string, callback: () => void): Promise<void> {
     return onReply(G.req.user.login({ username: mobile, password }), 'login', (reply) => {
       const data = sessionMapOf(reply);
-      if (!data) return;
+      const user = data && readSession(data, 'login');
+      if (!data || !user) return;
       // The session store persists the map itself; nobody waits for it.
       void G.user.initUserDataByMap(data);
-      let user: UserEntityData;
-      try {
-        user = new UserEntityData().fromJson(data);
-      } catch (error) {
-        Logger.e(`login failed: ${error instanceof Error ? error.message : String(error)}`);
-        return;
-      }
       this.userInfo = user.userInfo;
       callback();
       this.notifyListeners();
@@ -50,7 +57,7 @@ export class UserLoad extends ChangeNotifier {
   register({ mobile, code, password, callback }: { mobile: string; code: string; password: string; callback: () => void }): Promise<void> {
     return onReply(G.req.user.registered({ code, mobile, password }), 'register', (reply) => {
       const data = sessionMapOf(reply);
-      if (!data) return;
+      if (!data || !readSession(data, 'register')) return;
       void G.user.initUserDataByMap(data);
       callback();
       this.notifyListeners();
