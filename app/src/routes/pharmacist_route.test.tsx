@@ -1,11 +1,15 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { G } from '../utils/global';
 import { Logger } from '../utils/logger';
 import { toastCenter } from '../utils/toast';
 import { Navigator, NavigatorState } from '../utils/navigator';
-import { PhtRouter } from './pharmacist_route';
+import { Component, type ReactNode } from 'react';
+import { lazyPage, PhtRouter } from './pharmacist_route';
 import { PhtRouterNames, type RouteName } from './route_names';
+
+const shell = vi.hoisted(() => ({ native: false }));
+vi.mock('../platform/platform', async (original) => ({ ...(await original<typeof import('../platform/platform')>()), isNativePlatform: () => shell.native }));
 
 const router = new PhtRouter();
 
@@ -144,5 +148,49 @@ describe('G helpers', () => {
     G.callBack(cb, 3);
     G.callBack(undefined, 3);
     expect(cb).toHaveBeenCalledExactlyOnceWith(3);
+  });
+});
+
+describe('a screen whose code cannot be fetched', () => {
+  it('shows the failure with a retry in its place; in the shells the retry fetches again and shows the screen', async () => {
+    shell.native = true;
+    onTestFinished(() => void (shell.native = false));
+    const load = vi
+      .fn<() => Promise<{ default: () => ReactNode }>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue({ default: () => <p>处方审核池</p> });
+    const Page = lazyPage(load);
+    render(<Page />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('网络连接失败');
+    act(() => screen.getByRole('button', { name: '重试' }).click());
+    expect(await screen.findByText('处方审核池')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('any other error of the screen passes on as it came', async () => {
+    const Broken = () => {
+      throw new RangeError('a fault of the screen itself');
+    };
+    const Page = lazyPage(() => Promise.resolve({ default: Broken }));
+    const caught: unknown[] = [];
+    class Outer extends Component<{ children: ReactNode }, { error?: unknown }> {
+      override state: { error?: unknown } = {};
+      static getDerivedStateFromError(error: unknown) {
+        caught.push(error);
+        return { error };
+      }
+      override render() {
+        return this.state.error ? <p>outer</p> : this.props.children;
+      }
+    }
+    render(
+      <Outer>
+        <Page />
+      </Outer>,
+    );
+    expect(await screen.findByText('outer')).toBeInTheDocument();
+    expect(caught[0]).toBeInstanceOf(RangeError);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -1,5 +1,7 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { AButton } from '../components/a_button/a_button';
 import { Launcher } from '../pages/launcher/launcher';
+import { isNativePlatform } from '../platform/platform';
 import { Login } from '../pages/login/login';
 import { Logger } from '../utils/logger';
 import type { AppRoute, RouteSettings } from '../utils/navigator';
@@ -11,19 +13,79 @@ export type RouteBuilder<N extends RouteName> = (options: { args?: RouteArgs[N] 
 
 type RouteTable = { readonly [N in RouteName]: RouteBuilder<N> };
 
-/** A screen loaded on first use, so the splash and sign-in start-up bundle stays small. */
-function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> & { preload: () => void } {
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
-  const once = () => (loading ??= load());
-  const Page = lazy(once);
-  function LazyPage(props: P) {
+/** The code of a screen could not be fetched (the connection dropped before it was first opened). */
+export class ScreenLoadError extends Error {}
+
+/**
+ * In place of a screen whose code could not be fetched: the failure and a way to try again, while the back
+ * key still leaves. Any other error passes on as it came.
+ *
+ * A browser keeps a failed module fetch for the life of the page, so there the retry loads the page anew
+ * (the session is stored; while still offline it waits). The shells read the code from the app package,
+ * where a new try can succeed.
+ */
+class ScreenLoadBoundary extends Component<{ onRetry: () => void; screen: () => ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(error: unknown): { failed: boolean } {
+    if (error instanceof ScreenLoadError) return { failed: true };
+    throw error;
+  }
+
+  override render(): ReactNode {
+    // Built on each render, so a retry renders the screen's new loader.
+    if (!this.state.failed) return this.props.screen();
+    const retry = () => {
+      if (!isNativePlatform()) {
+        if (navigator.onLine) window.location.reload();
+        return;
+      }
+      this.props.onRetry();
+      this.setState({ failed: false });
+    };
     return (
-      <Suspense fallback={null}>
-        <Page {...props} />
-      </Suspense>
+      <div role="alert" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, fontSize: 15 }}>
+        <span>网络连接失败</span>
+        {AButton.normal('重试', retry, { width: 120, height: 40 })}
+      </div>
     );
   }
-  LazyPage.preload = () => void once().catch(() => (loading = undefined));
+}
+
+/**
+ * A screen loaded on first use, so the splash and sign-in start-up bundle stays small. A failed fetch is
+ * forgotten, so the next try (a retry, or opening the screen again) fetches anew.
+ */
+export function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> & { preload: () => void } {
+  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  let failed = false;
+  const once = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      failed = true;
+      Logger.e(`screen code: ${error instanceof Error ? error.message : String(error)}`);
+      throw new ScreenLoadError('the code of the screen could not be fetched');
+    }));
+  // A lazy component keeps its first outcome for good: after a failure a new one makes the next try.
+  let Page = lazy(once);
+  const retry = () => {
+    if (!failed) return;
+    failed = false;
+    Page = lazy(once);
+  };
+  function LazyPage(props: P) {
+    return (
+      <ScreenLoadBoundary
+        onRetry={retry}
+        screen={() => (
+          <Suspense fallback={null}>
+            <Page {...props} />
+          </Suspense>
+        )}
+      />
+    );
+  }
+  LazyPage.preload = () => void once().catch(() => undefined);
   return LazyPage;
 }
 
