@@ -17,9 +17,10 @@ describe('MessageLoad.getMessageList', () => {
     store.addListener(() => events.push('notify'));
     req.message.getMessageByPage.mockResolvedValueOnce(reply);
 
-    store.getMessageList({ page, isRefresh, callback: (n) => events.push(`callback ${n}`) });
+    const arrived = store.getMessageList({ page, isRefresh, callback: (n) => events.push(`callback ${n}`) });
     await settle();
 
+    await expect(arrived).resolves.toBe(reply !== undefined);
     expect(req.message.getMessageByPage).toHaveBeenLastCalledWith(page);
     expect(store.messageList.map((m) => m.id)).toEqual(ids);
     expect(events).toEqual(notified ? [`callback ${count}`, 'notify'] : [`callback ${count}`]);
@@ -36,9 +37,10 @@ describe('MessageLoad.getMessageList with an unreadable reply', () => {
     store.addListener(() => events.push('notify'));
     req.message.getMessageByPage.mockRejectedValueOnce(new TypeError('MessageData.associateId: expected a string, got a number'));
 
-    store.getMessageList({ page: 2, isRefresh: false, callback: (n) => events.push(`callback ${n}`) });
+    const arrived = store.getMessageList({ page: 2, isRefresh: false, callback: (n) => events.push(`callback ${n}`) });
     await settle();
 
+    await expect(arrived).resolves.toBe(false);
     expect(store.messageList.map((m) => m.id)).toEqual([1, 2]);
     expect(events).toEqual(['callback 0']);
   });

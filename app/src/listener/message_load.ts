@@ -1,7 +1,7 @@
 import type { MessageData } from '../jsonserialize/message/message_entity';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { G } from '../utils/global';
-import { onReply } from './store_reply';
+import { onPageReply } from './store_reply';
 // Attaches `G.req.message`.
 import '../request/req_message';
 
@@ -14,20 +14,21 @@ export class MessageLoad extends ChangeNotifier {
 
   /**
    * The callback receives the number of messages of this reply, 0 when the request brought nothing or its
-   * reply could not be read (the list is left as it was either way).
+   * reply could not be read (the list is left as it was either way); the operation then settles with false.
    */
-  getMessageList({ page = 1, isRefresh = true, callback }: { page?: number; isRefresh?: boolean; callback?: (count: number) => void } = {}): Promise<void> {
-    return onReply(
+  getMessageList({ page = 1, isRefresh = true, callback }: { page?: number; isRefresh?: boolean; callback?: (count: number) => void } = {}): Promise<boolean> {
+    return onPageReply(
       G.req.message.getMessageByPage(page),
       'getMessageList',
       (list) => {
         if (!list) {
           G.callBack(callback, 0);
-          return;
+          return false;
         }
         this.messageList = isRefresh ? list : [...this.messageList, ...list];
         G.callBack(callback, list.length);
         this.notifyListeners();
+        return true;
       },
       () => G.callBack(callback, 0),
     );

@@ -79,9 +79,10 @@ describe('ProblemLoad.getProblemPage', () => {
     events.length = 0;
     req.problem.getProblemPage.mockResolvedValueOnce(reply);
 
-    store.getProblemPage({ type: '2', page: 2, isRefresh, callback: (n) => events.push(`callback ${n}`) });
+    const arrived = store.getProblemPage({ type: '2', page: 2, isRefresh, callback: (n) => events.push(`callback ${n}`) });
     await settle();
 
+    await expect(arrived).resolves.toBe(reply !== undefined);
     expect(ids(store.problemItemMap.get('2'))).toEqual(expectedIds);
     expect(events).toEqual(notified ? [`callback ${reported}`, 'notify'] : [`callback ${reported}`]);
   });
@@ -93,9 +94,10 @@ describe('ProblemLoad.getProblemPage', () => {
     events.length = 0;
     req.problem.getProblemPage.mockRejectedValueOnce(new TypeError('ProblemItemData.total: expected an integer, got 2.5'));
 
-    store.getProblemPage({ type: '2', page: 2, isRefresh: false, callback: (n) => events.push(`callback ${n}`) });
+    const arrived = store.getProblemPage({ type: '2', page: 2, isRefresh: false, callback: (n) => events.push(`callback ${n}`) });
     await settle();
 
+    await expect(arrived).resolves.toBe(false);
     expect(ids(store.problemItemMap.get('2'))).toEqual([1, 2, 3]);
     expect(events).toEqual(['callback 0']);
   });

@@ -3,7 +3,7 @@ import type { ProblemItem } from '../jsonserialize/problem/problem_item_entity';
 import type { ProblemTypeData } from '../jsonserialize/problem/problem_type_entity';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { G } from '../utils/global';
-import { onReply } from './store_reply';
+import { onPageReply, onReply } from './store_reply';
 // Attaches `G.req.problem`.
 import '../request/req_problem';
 
@@ -30,21 +30,22 @@ export class ProblemLoad extends ChangeNotifier {
 
   /**
    * The callback receives the category's `total` on the server (0 when absent), not the count of this page;
-   * 0 as well when the request failed or its reply could not be read.
+   * 0 as well when the request failed or its reply could not be read; the operation then settles with false.
    */
-  getProblemPage({ type = '1', page = 1, isRefresh = true, callback }: { type?: string; page?: number; isRefresh?: boolean; callback?: (total: number) => void } = {}): Promise<void> {
-    return onReply(
+  getProblemPage({ type = '1', page = 1, isRefresh = true, callback }: { type?: string; page?: number; isRefresh?: boolean; callback?: (total: number) => void } = {}): Promise<boolean> {
+    return onPageReply(
       G.req.problem.getProblemPage(type, page),
       'getProblemPage',
       (item) => {
         if (!item) {
           G.callBack(callback, 0);
-          return;
+          return false;
         }
         const list = item.list ?? [];
         this.problemItemMap.set(type, isRefresh ? list : [...(this.problemItemMap.get(type) ?? []), ...list]);
         G.callBack(callback, item.total ?? 0);
         this.notifyListeners();
+        return true;
       },
       // An unreadable page counts as a failed one, so the list leaves its loading state.
       () => G.callBack(callback, 0),

@@ -62,11 +62,13 @@ describe.each(pageTargets)('RecipeDataLoad paging of the $name', ({ wrapper, bui
     events.length = 0;
     req.recipe[wrapper].mockResolvedValueOnce(reply as never);
 
-    run(store, page, isRefresh, (n) => events.push(`callback ${n}`));
+    const arrived = run(store, page, isRefresh, (n) => events.push(`callback ${n}`));
     await settle();
 
     expect(ids(list(store))).toEqual(expectedIds);
     expect(events).toEqual(notified ? [`callback ${count}`, 'notify'] : [`callback ${count}`]);
+    // The screen tells a failed page from an empty one by how the operation settles.
+    await expect(arrived).resolves.toBe(reply !== undefined);
   });
 });
 

@@ -5,14 +5,17 @@ import type { RecipePoolData } from '../jsonserialize/recipe/recipe_pool_entity'
 import { ChangeNotifier } from '../utils/change_notifier';
 import { G } from '../utils/global';
 import { Logger } from '../utils/logger';
-import { onReply } from './store_reply';
+import { onPageReply, onReply } from './store_reply';
 // Attaches `G.req.recipe`.
 import '../request/req_recipe';
 
 /** Orders per page of the server's order lists. */
 const kOrderPageSize = 10;
 
-/** Page callbacks receive the number of records of this reply, 0 when the request brought nothing. */
+/**
+ * Page callbacks receive the number of records of this reply, 0 when the request brought nothing. The page
+ * operations settle with false when the page did not arrive.
+ */
 export type PageCallback = (count: number) => void;
 
 export interface PageOptions {
@@ -41,29 +44,31 @@ export class RecipeDataLoad extends ChangeNotifier {
     this.recipeOrderMap.set(1, []);
   }
 
-  getRecipePool({ page = 1, isRefresh = true, callback }: PageOptions = {}): Promise<void> {
-    return onReply(G.req.recipe.getRecipePool(page), 'getRecipePool', (list) => {
+  getRecipePool({ page = 1, isRefresh = true, callback }: PageOptions = {}): Promise<boolean> {
+    return onPageReply(G.req.recipe.getRecipePool(page), 'getRecipePool', (list) => {
       if (!list) {
         G.callBack(callback, 0);
-        return;
+        return false;
       }
       // A new array either way, so views that memoise on the list see the change.
       this.recipePoolList = isRefresh ? list : [...this.recipePoolList, ...list];
       G.callBack(callback, list.length);
       this.notifyListeners();
+      return true;
     });
   }
 
-  getRecipeOrder({ orderStatus = 0, page = 1, isRefresh = true, callback }: PageOptions & { orderStatus?: number } = {}): Promise<void> {
-    return onReply(G.req.recipe.getRecipe(orderStatus, page), 'getRecipeOrder', (list) => {
+  getRecipeOrder({ orderStatus = 0, page = 1, isRefresh = true, callback }: PageOptions & { orderStatus?: number } = {}): Promise<boolean> {
+    return onPageReply(G.req.recipe.getRecipe(orderStatus, page), 'getRecipeOrder', (list) => {
       if (!list) {
         G.callBack(callback, 0);
-        return;
+        return false;
       }
       const held = this.recipeOrderMap.get(orderStatus) ?? [];
       this.recipeOrderMap.set(orderStatus, isRefresh ? list : [...held, ...list]);
       G.callBack(callback, list.length);
       this.notifyListeners();
+      return true;
     });
   }
 

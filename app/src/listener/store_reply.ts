@@ -14,3 +14,19 @@ export function onReply<T>(request: Promise<T>, operation: string, apply: (value
     onFailed?.();
   });
 }
+
+/**
+ * `onReply` for one page of a list: `apply` answers whether the page arrived. The promise settles with that
+ * answer, and with false when the reply failed conversion, so the screen can tell a failed page from an empty one.
+ */
+export function onPageReply<T>(request: Promise<T>, operation: string, apply: (value: T) => boolean, onFailed?: () => void): Promise<boolean> {
+  let arrived = false;
+  return onReply(
+    request,
+    operation,
+    (value) => {
+      arrived = apply(value);
+    },
+    onFailed,
+  ).then(() => arrived);
+}

@@ -19,6 +19,7 @@ export class RefreshController {
   private _footerStatus: LoadStatus;
   private _initialRefreshDone = false;
   private readonly _listeners = new Set<() => void>();
+  private _refreshHandler: (() => boolean) | undefined;
 
   constructor({ initialRefresh = false, initialLoadStatus = LoadStatus.idle }: RefreshControllerOptions = {}) {
     this.initialRefresh = initialRefresh;
@@ -51,6 +52,22 @@ export class RefreshController {
   /** Puts the footer into the no-more-data state. */
   loadNoData(): void {
     this._setFooter(LoadStatus.noMore);
+  }
+
+  /**
+   * Asks the list to refresh as a pull-down would, header included. Answers whether it started: a list that
+   * is not on screen, or already refreshing or loading, does not.
+   */
+  requestRefresh(): boolean {
+    return this._refreshHandler?.() ?? false;
+  }
+
+  /** Set by the list that shows this controller; returns the function that removes it. */
+  _handleRefreshRequests(handler: () => boolean): () => void {
+    this._refreshHandler = handler;
+    return () => {
+      if (this._refreshHandler === handler) this._refreshHandler = undefined;
+    };
   }
 
   subscribe = (listener: () => void): (() => void) => {

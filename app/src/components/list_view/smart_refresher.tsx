@@ -23,6 +23,14 @@ export interface SmartRefresherProps {
   children: (scrollElement: HTMLDivElement | null, listTop: number) => ReactNode;
 }
 
+/** False for a list in a hidden route (display: none on the way up) or an inactive tab (visibility: hidden). */
+function isOnScreen(el: HTMLElement): boolean {
+  if (!el.isConnected) return false;
+  if (typeof el.checkVisibility === 'function') return el.checkVisibility({ visibilityProperty: true });
+  for (let e: HTMLElement | null = el; e; e = e.parentElement) if (getComputedStyle(e).display === 'none') return false;
+  return getComputedStyle(el).visibility !== 'hidden';
+}
+
 /**
  * Our pull-to-refresh control: a scroller whose header opens as the content is pulled down at the top (by
  * touch or mouse) and whose footer, laid out after the content, starts a load when it scrolls into view.
@@ -78,6 +86,20 @@ export function SmartRefresher({ controller, enablePullDown, enablePullUp, heade
   useEffect(() => {
     if (live.current.enablePullDown && controller._takeInitialRefresh()) startRefresh();
   }, [controller, startRefresh]);
+
+  // A refresh asked for by the screen: only for a list on screen and at rest.
+  useEffect(
+    () =>
+      controller._handleRefreshRequests(() => {
+        const el = scrollRef.current;
+        if (!live.current.enablePullDown || !el || !isOnScreen(el)) return false;
+        if (controller.headerStatus !== RefreshStatus.idle || controller.footerStatus === LoadStatus.loading) return false;
+        el.scrollTop = 0;
+        startRefresh();
+        return true;
+      }),
+    [controller, startRefresh],
+  );
 
   // A finished refresh stays for the header's complete duration, then the header closes.
   useEffect(() => {

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { listenBackOnline } from '../../platform/network';
 import { LoadStatus, RefreshController } from './refresh_controller';
 
 /** Records a full page brings; fewer mean the list has reached its end. */
@@ -6,9 +7,10 @@ export const kPageSize = 10;
 
 /**
  * Asks a store for one page. Calls `callback` with the number of records received (0 on failure) and returns
- * the store operation's promise, which settles when the exchange is over.
+ * the store operation's promise, which settles when the exchange is over: with false when the page did not
+ * arrive (the request failed or its reply could not be read).
  */
-export type PageLoader = (page: number, isRefresh: boolean, callback: (count: number) => void) => Promise<void> | void;
+export type PageLoader = (page: number, isRefresh: boolean, callback: (count: number) => void) => Promise<boolean | void> | void;
 
 /**
  * The paging of one list screen: its refresh controller (one automatic refresh when first shown, footer
@@ -18,11 +20,15 @@ export type PageLoader = (page: number, isRefresh: boolean, callback: (count: nu
  * The page a load-more asks for follows the rows held (`dataLength`): another screen may refresh the same
  * store list (a decision reloads page 1 of the order lists, a grab the pool), and a counter of its own
  * would then skip the pages in between.
+ *
+ * When the connection comes back after a loss, a list on screen whose last request failed refreshes once;
+ * nothing else is sent again by itself.
  */
 export function usePaging(load: PageLoader, dataLength: number, isLastPage: (count: number) => boolean = (count) => count < kPageSize) {
   const [controller] = useState(() => new RefreshController({ initialRefresh: true, initialLoadStatus: LoadStatus.canLoading }));
   const page = useRef(1);
   const mounted = useRef(true);
+  const lastFailed = useRef(false);
   const live = useRef({ load, dataLength, isLastPage });
   useEffect(() => {
     live.current = { load, dataLength, isLastPage };
@@ -33,6 +39,13 @@ export function usePaging(load: PageLoader, dataLength: number, isLastPage: (cou
       mounted.current = false;
     };
   }, []);
+  useEffect(
+    () =>
+      listenBackOnline(() => {
+        if (lastFailed.current) controller.requestRefresh();
+      }),
+    [controller],
+  );
 
   /** A reply that fails conversion never calls back; when the exchange is over without a count, it counts as 0. */
   const request = (p: number, isRefresh: boolean, done: (count: number) => void) => {
@@ -42,7 +55,8 @@ export function usePaging(load: PageLoader, dataLength: number, isLastPage: (cou
       if (mounted.current) done(count);
     };
     const pending = live.current.load(p, isRefresh, callback);
-    void pending?.then(() => {
+    void pending?.then((arrived) => {
+      lastFailed.current = arrived === false;
       if (!answered) callback(0);
     });
   };
