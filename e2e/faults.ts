@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { test as base } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { test as base, expect, route } from './fixtures';
 
 /**
  * What the network or the server does to one exchange:
@@ -289,4 +290,89 @@ export const test = base.extend<{ faults: FaultProxy }>({
   baseURL: async ({ faults }, provide) => provide(faults.url),
 });
 
+/** Rows the list holds (it tells screen readers; only the rows in view exist). */
+export const held = async (list: Locator) => Number(await list.getByRole('listitem').first().getAttribute('aria-setsize'));
+
+/** A finger pulling the list down from its top, far enough to refresh (the browser's own touch input). */
+export async function pullDown(page: Page, list: Locator): Promise<void> {
+  const scroller = list.getByTestId('refresher');
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  // Only a list at rest takes a pull: not while the header of the last refresh is still closing.
+  await expect(list.locator('[data-header-status]')).toHaveAttribute('data-header-status', 'idle');
+  const box = (await scroller.boundingBox())!;
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + 60);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 30 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+export async function loadMore(list: Locator): Promise<void> {
+  await list.getByTestId('refresher').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+}
+
 export { expect, route, seedSession } from './fixtures';
+
+/** The page's uncaught errors and unhandled promise rejections (Chromium reports both as page errors). */
+export function watchPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+export interface Meeting {
+  path: string | RegExp;
+  fault: Fault;
+  /** The tap (or whatever starts the exchange). */
+  act: () => Promise<void>;
+  /** What the pharmacist is told; by default the fault's own toast. */
+  toast?: string | null;
+}
+
+/**
+ * One exchange for `path` meets `fault` while `act` runs (a dropped connection meets it on every retry of the
+ * browser too). The app's clock is run past the limit that gives up on a silent server; then the toast must
+ * show and the loading overlay be gone. The toast is let go before this returns, so the next meeting's toast
+ * cannot be confused with this one's.
+ */
+export async function meetFault(page: Page, faults: FaultProxy, { path, fault, act, toast = faultOutcome[fault].toast }: Meeting): Promise<void> {
+  const before = faults.received(path);
+  faults.inject({ path, fault, times: fault === 'abort' ? Infinity : 1 });
+  await act();
+  await expect.poll(() => faults.received(path), { message: `a request for ${String(path)}` }).toBeGreaterThan(before);
+  const { waitMs } = faultOutcome[fault];
+  if (waitMs) {
+    // The browser reports the end of an upload on its own (real) timer; the connect limit counts from there.
+    await page.waitForTimeout(400);
+    await page.clock.fastForward(waitMs);
+  }
+  if (toast) await expect(page.getByRole('status')).toHaveText(toast);
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  faults.clear();
+  await page.clock.runFor(1_200);
+  await expect(page.getByRole('status')).toHaveCount(0);
+}
+
+/** After a 501: the sign-in screen alone, with nothing to go back to. */
+export async function expectSignInAlone(page: Page): Promise<void> {
+  await expect(route(page, '/login')).toBeVisible();
+  await expect(page.locator('.route')).toHaveCount(1);
+  await page.goBack();
+  await expect(route(page, '/login')).toBeVisible();
+  await expect(page.locator('.route')).toHaveCount(1);
+}
+
+/** Signs in again through the sign-in screen; resolves on the tab shell. */
+export async function signInAgain(page: Page, mobile: string, password: string): Promise<Locator> {
+  const login = route(page, '/login');
+  await login.getByLabel('手机号', { exact: true }).fill(mobile);
+  await login.getByLabel('密码', { exact: true }).fill(password);
+  const agree = login.getByRole('checkbox');
+  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  const shell = route(page, '/home');
+  await expect(shell).toBeVisible();
+  return shell;
+}

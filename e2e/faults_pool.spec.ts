@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { signInDemo } from './fixtures';
-import { expect, faultOutcome, route, seedSession, test, type Fault, type FaultProxy } from './faults';
+import { expect, faultOutcome, held, loadMore, pullDown, route, seedSession, test, type Fault, type FaultProxy } from './faults';
 
 const POOL = '/pht/order/pagePool';
 
@@ -18,29 +18,6 @@ async function openPool(page: Page, server: Parameters<typeof signInDemo>[1]): P
   const pool = route(page, '/recipeAuditPool');
   await expect(pool.getByRole('listitem').first()).toBeVisible();
   return pool;
-}
-
-/** Rows the list holds (it tells screen readers; only the rows in view exist). */
-const held = async (pool: Locator) => Number(await pool.getByRole('listitem').first().getAttribute('aria-setsize'));
-
-/** A finger pulling the list down from its top, far enough to refresh (the browser's own touch input). */
-async function pullDown(page: Page, pool: Locator): Promise<void> {
-  const scroller = pool.getByTestId('refresher');
-  await scroller.evaluate((el) => el.scrollTo(0, 0));
-  // Only a list at rest takes a pull: not while the header of the last refresh is still closing.
-  await expect(pool.locator('[data-header-status]')).toHaveAttribute('data-header-status', 'idle');
-  const box = (await scroller.boundingBox())!;
-  const x = Math.round(box.x + box.width / 2);
-  const y = Math.round(box.y + 60);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 30 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-async function loadMore(pool: Locator): Promise<void> {
-  await pool.getByTestId('refresher').evaluate((el) => el.scrollTo(0, el.scrollHeight));
 }
 
 async function meets(page: Page, faults: FaultProxy, fault: Fault, toast: string | null, act: () => Promise<void>): Promise<void> {

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -167,4 +167,29 @@ export async function openShellSignedIn(page: Page, server: TestServer): Promise
 export async function apiGet<T = unknown>(page: Page, server: TestServer, path: string, token: string): Promise<{ errno: number; errmsg: string; data: T }> {
   const reply = await page.request.get(`${server.url}${path}`, { headers: { 'X-Litemall-Token': token } });
   return (await reply.json()) as { errno: number; errmsg: string; data: T };
+}
+
+/** Two strokes drawn with the finger through the browser's touch input, in screen coordinates. */
+export async function drawTwoStrokes(cdp: CDPSession, box: { x: number; y: number; width: number; height: number }): Promise<void> {
+  const stroke = async (points: [number, number][]) => {
+    const at = ([fx, fy]: [number, number]) => ({ x: Math.round(box.x + fx * box.width), y: Math.round(box.y + fy * box.height) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(points[0])] });
+    for (const p of points.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(p)] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  const line = (from: [number, number], to: [number, number], steps = 10): [number, number][] =>
+    Array.from({ length: steps + 1 }, (_, i) => [from[0] + ((to[0] - from[0]) * i) / steps, from[1] + ((to[1] - from[1]) * i) / steps]);
+  await stroke(line([0.3, 0.2], [0.3, 0.7]));
+  await stroke(line([0.6, 0.2], [0.7, 0.6]));
+}
+
+/** A pharmacist registered on the back end just now (status 0, nothing filled in); resolves with the session record. */
+export async function registerPharmacist(page: Page, server: TestServer, password = 'secret123'): Promise<{ mobile: string; password: string; session: { token: string; userInfo: Record<string, unknown> } }> {
+  const mobile = `136${String((Date.now() * 7 + Math.floor(Math.random() * 1e4)) % 1e8).padStart(8, '0')}`;
+  const post = async (path: string, data: object) => (await (await page.request.post(`${server.url}${path}`, { data })).json()) as { errno: number; errmsg: string; data: never };
+  expect((await post('pht/auth/regCaptcha', { mobile, login: false })).errno).toBe(0);
+  const code = await server.readSmsCode(mobile);
+  const reply = await post('pht/auth/registered', { code, login: false, mobile, password });
+  expect(reply.errno, reply.errmsg).toBe(0);
+  return { mobile, password, session: reply.data };
 }

@@ -1,7 +1,7 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { PNG } from 'pngjs';
-import { expect, route, test, type TestServer } from './fixtures';
+import { drawTwoStrokes, expect, route, test, type TestServer } from './fixtures';
 
 const shots = process.env.SHOTS_DIR;
 async function shot(page: Page, name: string): Promise<void> {
@@ -149,20 +149,6 @@ async function addPhotos(page: Page, grid: Locator, files: { name: string; mimeT
     await button(sheet, '相册').click();
     await (await chooser).setFiles(file);
   }
-}
-
-/** Two strokes drawn with the finger through the browser's touch input, in screen coordinates. */
-async function drawTwoStrokes(cdp: CDPSession, box: { x: number; y: number; width: number; height: number }): Promise<void> {
-  const stroke = async (points: [number, number][]) => {
-    const at = ([fx, fy]: [number, number]) => ({ x: Math.round(box.x + fx * box.width), y: Math.round(box.y + fy * box.height) });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(points[0])] });
-    for (const p of points.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(p)] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  };
-  const line = (from: [number, number], to: [number, number], steps = 10): [number, number][] =>
-    Array.from({ length: steps + 1 }, (_, i) => [from[0] + ((to[0] - from[0]) * i) / steps, from[1] + ((to[1] - from[1]) * i) / steps]);
-  await stroke(line([0.3, 0.2], [0.3, 0.7]));
-  await stroke(line([0.6, 0.2], [0.7, 0.6]));
 }
 
 test.describe('qualification', () => {

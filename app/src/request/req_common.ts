@@ -18,10 +18,14 @@ export class ReqCommon {
     return this._dictionary(Api.category);
   }
 
+  /** The stored file, or absent: a refusal is no upload even when its envelope carries a file record. */
   async upload({ filePath, fileClass }: { filePath: string; fileClass: string }): Promise<UploadFileData | undefined> {
     const form = await filePartForm(filePath);
     const reply = await G.req.post(Api.upload, { queryParameters: { fileClass }, data: form, withLoading: false });
-    return reply ? UploadFileEntity.fromJson(reply.data).data : undefined;
+    if (!reply) return undefined;
+    const entity = UploadFileEntity.fromJson(reply.data);
+    // This envelope's errno is read as text.
+    return entity.errno === '0' ? entity.data : undefined;
   }
 
   /** Never absent: a failed exchange gives a local envelope with errno -1. */

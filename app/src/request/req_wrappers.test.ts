@@ -128,6 +128,8 @@ describe('what each wrapper hands back', () => {
     ['getLevel, entries', () => common.getLevel(), { errno: 0, data: [{ name: '药师', code: '1' }] }, [{ name: '药师', code: '1' }]],
     ['getRecipeDetail, reply without data', () => recipe.getRecipeDetail('p'), { errno: 2, errmsg: 'x' }, undefined],
     ['delFile, failure code', () => common.delFile({ fileId: '1' }), { errno: 4, errmsg: 'x' }, { errno: 4, errmsg: 'x' }],
+    ['upload, stored', () => common.upload({ filePath: 'a.png', fileClass: '3009' }), { errno: 0, data: { id: '9', fileUri: 'http://h/f/9.png' } }, { id: '9', fileUri: 'http://h/f/9.png' }],
+    ['upload, refused with a file record all the same', () => common.upload({ filePath: 'a.png', fileClass: '3009' }), { errno: 700, errmsg: 'x', data: { id: '9', fileUri: 'http://h/f/9.png' } }, undefined],
   ] as const)('%s', async (_name, call, envelope, expected) => {
     server.handler = (_r, res) => TestServer.json(res, envelope);
     const value = await call();
