@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 
 /** Name and argument a route was opened with. */
 export interface RouteSettings {
@@ -153,6 +153,20 @@ export function useRouteScope(): RouteScope {
 /** True while the route of the calling component is the topmost one. */
 export function useIsCurrentRoute(): boolean {
   return useContext(RouteContext)?.isCurrent ?? true;
+}
+
+/**
+ * For replies that arrive later: answers whether the calling component's route is still the topmost one (a
+ * 501 may have emptied the stack for sign-in meanwhile, or the user gone back). Always true outside a route.
+ */
+export function useIsStillOnTop(): () => boolean {
+  const scope = useContext(RouteContext);
+  const ref = useRef(scope);
+  ref.current = scope;
+  return useCallback(() => {
+    const s = ref.current;
+    return !s || s.navigator.entries[s.navigator.entries.length - 1] === s.entry;
+  }, []);
 }
 
 /** Registers a back-key handler for the route of the calling component. Answer false to keep the route. */

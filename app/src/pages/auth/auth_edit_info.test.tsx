@@ -4,6 +4,8 @@ import type { BaseEntity } from '../../jsonserialize/base_entity';
 import { ConfigData } from '../../jsonserialize/config/config_entity';
 import type { UserProfileEntity } from '../../jsonserialize/user/user_profile_entity';
 import { UserLoad } from '../../listener/user_load';
+import { PhtRouterNames } from '../../routes/route_names';
+import { G } from '../../utils/global';
 import { baseEntity, userData } from '../../test/records';
 import { deferred, renderWithStores, type FakeReplies } from '../../test/render_with_stores';
 import { AuthEditInfo } from './auth_edit_info';
@@ -135,6 +137,17 @@ describe('AuthEditInfo', () => {
     fireEvent.click(screen.getByRole('button', { name: '下一步' }));
     await r.flush();
     expect(r.sent[0].categoryCode).toBe('103');
+  });
+
+  it('a dictionary that arrives after the screen was left (a 501 opened sign-in, or the user went back) opens no picker', async () => {
+    const reply = deferred<ConfigData[]>();
+    const r = setUp(0, { common: { getCategory: () => reply.promise } });
+    await r.flush();
+    fireEvent.click(pickerRow('技术职称'));
+    act(() => G.pushNamed(PhtRouterNames.login));
+    await act(async () => reply.resolve([]));
+    await r.flush();
+    expect(r.routeNames()).toEqual(['/login']);
   });
 
   it('an empty level dictionary opens an empty picker whose "确定" chooses nothing', async () => {

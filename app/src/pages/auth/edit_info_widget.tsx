@@ -6,6 +6,7 @@ import type { UserProfileEntity } from '../../jsonserialize/user/user_profile_en
 import { ReqCommon } from '../../request/req_common';
 import { AppColors } from '../../utils/common';
 import { iconArrowRight } from '../../utils/icon';
+import { useIsStillOnTop } from '../../utils/navigator';
 import { useInFlight } from '../../utils/use_in_flight';
 import { limitLength } from '../login/login_register_widgets';
 
@@ -91,6 +92,7 @@ export function EditInfoWidget({ userProfileEntity: record }: { userProfileEntit
 
   // A second tap while a dictionary is on its way would fetch it twice and open two pickers.
   const [, run] = useInFlight();
+  const stillOnTop = useIsStillOnTop();
   const _fetchThenPick = (list: ConfigData[], fetch: () => Promise<ConfigData[] | undefined>, title: string, onValue: (v: ConfigData) => void) =>
     run(() => {
       if (list.length > 0) {
@@ -99,7 +101,8 @@ export function EditInfoWidget({ userProfileEntity: record }: { userProfileEntit
       }
       return fetch().then((data) => {
         list.push(...(data ?? []));
-        _showPicker(list, title, onValue);
+        // Not over the sign-in screen after a 501, nor over the page the user has gone back to.
+        if (stillOnTop()) _showPicker(list, title, onValue);
       });
     });
 
