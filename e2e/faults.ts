@@ -232,7 +232,8 @@ export class FaultProxy {
   }
 
   private pass(req: http.IncomingMessage, body: Buffer, res: http.ServerResponse): void {
-    const up = http.request(new URL(req.url ?? '/', this.target), { method: req.method, headers: { ...req.headers, host: this.target.host } }, (r) => {
+    // The browser's own Host goes on, so the picture links the server writes lead back through the proxy.
+    const up = http.request(new URL(req.url ?? '/', this.target), { method: req.method, headers: req.headers }, (r) => {
       res.writeHead(r.statusCode ?? 502, r.headers);
       r.pipe(res);
     });
@@ -243,7 +244,7 @@ export class FaultProxy {
   /** The real reply, uncompressed, for the faults that change it. */
   private fetch(req: http.IncomingMessage, body: Buffer): Promise<{ status: number; headers: http.OutgoingHttpHeaders; body: Buffer }> {
     return new Promise((resolve, reject) => {
-      const headers = { ...req.headers, host: this.target.host, 'accept-encoding': 'identity' };
+      const headers = { ...req.headers, 'accept-encoding': 'identity' };
       const up = http.request(new URL(req.url ?? '/', this.target), { method: req.method, headers }, async (r) => {
         const data = await readAll(r);
         const { 'content-length': _length, 'transfer-encoding': _te, ...rest } = r.headers;
