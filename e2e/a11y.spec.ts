@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { expect, openShellSignedIn, route, test } from './fixtures';
+import { expect, openShellSignedIn, route, test, type TestServer } from './fixtures';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -25,13 +25,25 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
   return violations.map((v) => ({ screen, rule: v.id, impact: v.impact, targets: v.targets.slice(0, 4) }));
 }
 
-test('every screen: screen-reader names, roles and landmarks (axe)', async ({ page, server }) => {
+/** In the default palette the brand colours cost contrast (kept as designed); asked for more contrast, nothing may fail. */
+function failures(findings: Finding[], contrast: Contrast): Finding[] {
+  return findings.filter((f) => contrast === 'more' || f.rule !== 'color-contrast');
+}
+
+type Contrast = 'no-preference' | 'more';
+interface Journey {
+  page: Page;
+  server: TestServer;
+}
+
+async function everyScreen({ page, server }: Journey, contrast: Contrast) {
   test.setTimeout(180_000);
   const findings: Finding[] = [];
   const check = async (screen: string) => findings.push(...(await audit(page, screen)));
   const back = () => page.keyboard.press('Escape');
 
   await page.goto('./');
+  expect(await page.evaluate(() => matchMedia('(prefers-contrast: more)').matches)).toBe(contrast === 'more');
   await check('splash');
   await route(page, '/').getByRole('button', { name: /^跳过/ }).click();
   await expect(route(page, '/login')).toBeVisible();
@@ -118,10 +130,10 @@ test('every screen: screen-reader names, roles and landmarks (axe)', async ({ pa
   await check('sign-out dialog');
 
   for (const f of findings) console.log(`${f.screen.padEnd(20)} ${f.rule.padEnd(28)} ${String(f.impact).padEnd(9)} ${f.targets.join(' | ')}`);
-  expect(findings.filter((f) => f.rule !== 'color-contrast')).toEqual([]);
-});
+  expect(failures(findings, contrast)).toEqual([]);
+}
 
-test('the qualification screens and their sheets (axe)', async ({ page, server }) => {
+async function qualificationScreens({ page, server }: Journey, contrast: Contrast) {
   test.setTimeout(120_000);
   const findings: Finding[] = [];
   const check = async (screen: string) => findings.push(...(await audit(page, screen)));
@@ -161,5 +173,13 @@ test('the qualification screens and their sheets (axe)', async ({ page, server }
   await page.keyboard.press('Escape');
 
   for (const f of findings) console.log(`${f.screen.padEnd(20)} ${f.rule.padEnd(28)} ${String(f.impact).padEnd(9)} ${f.targets.join(' | ')}`);
-  expect(findings.filter((f) => f.rule !== 'color-contrast')).toEqual([]);
-});
+  expect(failures(findings, contrast)).toEqual([]);
+}
+
+for (const contrast of ['no-preference', 'more'] as const) {
+  test.describe(`contrast ${contrast}`, () => {
+    test.use({ contrast });
+    test('every screen: screen-reader names, roles and landmarks (axe)', ({ page, server }) => everyScreen({ page, server }, contrast));
+    test('the qualification screens and their sheets (axe)', ({ page, server }) => qualificationScreens({ page, server }, contrast));
+  });
+}

@@ -7,6 +7,7 @@ import { Navigator, NavigatorState } from '../utils/navigator';
 import { Component, type ReactNode } from 'react';
 import { lazyPage, PhtRouter } from './pharmacist_route';
 import { PhtRouterNames, type RouteName } from './route_names';
+import { Tones } from '../utils/common';
 
 const shell = vi.hoisted(() => ({ native: false }));
 vi.mock('../platform/platform', async (original) => ({ ...(await original<typeof import('../platform/platform')>()), isNativePlatform: () => shell.native }));
@@ -137,7 +138,7 @@ describe('G.pushNamed', () => {
 describe('G helpers', () => {
   it.each([
     ['toast', () => G.toast('已保存'), 'rgba(0, 0, 0, 0.8667)'],
-    ['errToast', () => G.errToast('网络错误'), 'rgba(243, 109, 51, 0.4471)'],
+    ['errToast', () => G.errToast('网络错误'), Tones.errToast],
   ])('%s shows its text on its background', (_name, show, background) => {
     show();
     expect(toastCenter.current).toMatchObject({ background });

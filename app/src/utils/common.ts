@@ -19,24 +19,67 @@ export function alphaOf(opacity: number): number {
   return Math.floor(opacity * 255);
 }
 
+/**
+ * A colour of the palette: a CSS custom property whose fallback is the designed colour, so the default look needs
+ * no style sheet and stays exactly as designed. `my_app.css` gives the properties darker tones of the same hues
+ * when the system asks for more contrast (or forces its own colours), with no re-render.
+ */
+export function tone(name: string, designed: string): string {
+  return `var(--c-${name}, ${designed})`;
+}
+
 export class AppColors {
   static getMainBlue(): string {
-    return argb(0xff336ff5);
+    return tone('main-blue', argb(0xff336ff5));
   }
 
   static getMainOrange(): string {
-    return argb(0xfff36d33);
+    return tone('main-orange', argb(0xfff36d33));
   }
 
   static getDividerColor(): string {
-    return argb(0xffe7e7e7);
+    return tone('divider', argb(0xffe7e7e7));
   }
 
   static getBlackAlpha45(): string {
-    return argb(((alphaOf(0.45) << 24) | 0x000000) >>> 0);
+    return tone('black-45', argb(((alphaOf(0.45) << 24) | 0x000000) >>> 0));
   }
 
   static getBlackAlpha85(): string {
     return argb(((alphaOf(0.85) << 24) | 0x000000) >>> 0);
   }
+}
+
+/**
+ * The other designed colours that fall short of 4.5:1 as text or 3:1 as a control's edge on white; black, white
+ * and the dark greys pass in both palettes and stay plain.
+ */
+export class Tones {
+  /** Links, check boxes, icons and status steps of the account and qualification screens. */
+  static readonly accent = tone('accent', argb(0xff7c5cf2));
+  static readonly accentFaded = tone('accent-faded', 'rgba(124, 92, 242, 0.4)');
+  /** Their main action buttons, under white labels. */
+  static readonly accentButton = tone('accent-button', argb(0xff7d5cf3));
+  /** Unselected tab labels and icons of the tab shell. */
+  static readonly grey9e = tone('grey-9e', '#9e9e9e');
+  /** Secondary texts and row arrows. */
+  static readonly grey99 = tone('grey-99', 'rgb(153, 153, 153)');
+  /** Light row arrows. */
+  static readonly greyBb = tone('grey-bb', '#bbbbbb');
+  /** The dashed frames of the photo tiles. */
+  static readonly greyC8 = tone('grey-c8', '#c8c8c8');
+  /** Greys on white that pass there only just, and fail on the grey page bands. */
+  static readonly grey76 = tone('grey-76', 'rgb(118, 118, 118)');
+  /** A destructive choice of a sheet. */
+  static readonly danger = tone('danger', '#f44');
+  /** The required mark and the refused step. */
+  static readonly red = tone('red', 'rgb(255, 0, 0)');
+  /** The unread badge, under white figures. */
+  static readonly badge = tone('badge', argb(0xffff3366));
+  /** The error toast's fill, under white text. */
+  static readonly errToast = tone('err-toast', argb(((alphaOf(0.45) << 24) | 0xf36d33) >>> 0));
+  /** The account fields are told apart by their fill alone, too faint to see as an edge: with more contrast they get one. */
+  static readonly fieldEdge = tone('field-edge', 'transparent');
+  /** Placeholders of the account fields. */
+  static readonly fieldHint = tone('field-hint', argb(0x61000000));
 }

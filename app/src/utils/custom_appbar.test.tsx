@@ -4,6 +4,7 @@ import { pageRoute, renderWithNavigator } from '../test/render_with_navigator';
 import { customAppbar } from './custom_appbar';
 import { G } from './global';
 import { useRouteScope } from './navigator';
+import { AppColors } from './common';
 
 function Screen({ back, borderBottom }: { back: boolean; borderBottom?: boolean }) {
   const context = useRouteScope();
@@ -16,7 +17,7 @@ describe('customAppbar', () => {
     expect(screen.getByRole('heading', { name: '处方详情' })).toHaveStyle({ fontWeight: 'bold', textAlign: 'center' });
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
     expect(screen.getByText('操作')).toBeInTheDocument();
-    expect(screen.getByTestId('appbar-bottom').style.borderBottom).toBe('1px solid rgb(231, 231, 231)');
+    expect(screen.getByTestId('appbar-bottom').style.borderBottom).toBe(`1px solid ${AppColors.getDividerColor()}`);
   });
 
   it('with context the back button closes the screen; with borderBottom false the line is transparent', () => {
@@ -30,7 +31,7 @@ describe('customAppbar', () => {
 
 describe('G.borderBottom', () => {
   it.each([
-    [true, '1px solid rgb(231, 231, 231)'],
+    [true, `1px solid ${AppColors.getDividerColor()}`],
     [false, '1px solid transparent'],
     [undefined, '1px solid transparent'],
   ])('flag %s: %s', (flag, border) => {

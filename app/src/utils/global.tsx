@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactElement } from 'react';
 import type { Request } from '../request/request';
 import { PhtRouterNames, type RouteArgs, type RouteName } from '../routes/route_names';
-import { alphaOf, AppColors, argb } from './common';
+import { alphaOf, AppColors, argb, Tones } from './common';
 import { Logger } from './logger';
 import { GlobalKey, type NavigatorState } from './navigator';
 import { PullToRefreshStyle } from './pull_to_refresh_style';
@@ -75,7 +75,7 @@ export class G {
   }
 
   static errToast(text: string): void {
-    toastCenter.show(text, argb(((alphaOf(0.45) << 24) | 0xf36d33) >>> 0));
+    toastCenter.show(text, Tones.errToast);
   }
 
   static screenWidth(): number {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppColors } from './common';
+import { AppColors, Tones } from './common';
 
 /** States of the refresh header. */
 export const RefreshStatus = {
@@ -44,7 +44,7 @@ export interface LoadFooterConfig {
 const kCupertinoAlphas = [47, 47, 47, 47, 72, 97, 122, 147];
 
 /** The small iOS-style spinner of the refresh header and footer: 8 grey ticks turning once a second. */
-export function CupertinoActivityIndicator({ radius = 10, color = '#999999' }: { radius?: number; color?: string }) {
+export function CupertinoActivityIndicator({ radius = 10, color = Tones.grey99 }: { radius?: number; color?: string }) {
   const r = radius;
   const n = kCupertinoAlphas.length;
   return (

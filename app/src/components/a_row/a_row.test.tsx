@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { parseColor } from '../color';
 import { ARow } from './a_row';
+import { AppColors } from '../../utils/common';
 
 describe('ARow', () => {
   it('without a tap action it is inert: no press highlight or splash, not a button', () => {
@@ -30,7 +31,7 @@ describe('ARow', () => {
     const row = screen.getByTestId('row');
     expect(row).toHaveStyle({ height: '56px', justifyContent: 'space-between' });
     expect(parseColor(row.style.backgroundColor)).toEqual({ r: 255, g: 255, b: 255, a: 255 });
-    expect(parseColor(row.style.borderBottomColor)).toEqual({ r: 0xe7, g: 0xe7, b: 0xe7, a: 255 });
+    expect(row.style.borderBottom).toBe(`1px solid ${AppColors.getDividerColor()}`);
     expect(screen.getByText('中间').parentElement).toHaveStyle({ flexGrow: '1' });
   });
 });

@@ -1,6 +1,7 @@
 import { AButton } from '../a_button/a_button';
 import { SheetFocus, showModalBottomSheet, useCloseSheet } from '../popup/bottom_sheet';
 import { kSheetBand, kSheetDivider } from './pick_bottom_view';
+import { Tones } from '../../utils/common';
 
 const kEntryHeight = 52;
 
@@ -20,7 +21,7 @@ function PhotoSheet({ onCamera, onAlbum }: { onCamera: () => void; onAlbum: () =
       {/* The space above the entries closes the sheet; keyboard users have "取消". */}
       <div data-testid="photo-sheet-outside" aria-hidden="true" onClick={close} style={{ flex: 1 }} />
       <div style={{ background: '#fff', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
-        <div style={{ padding: 16, textAlign: 'center', color: '#767676', fontSize: 14 }}>选择照片</div>
+        <div style={{ padding: 16, textAlign: 'center', color: Tones.grey76, fontSize: 14 }}>选择照片</div>
         {kSheetDivider}
         {entry('相机', onCamera)}
         {kSheetDivider}

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { AppColors } from '../../utils/common';
+import { AppColors, Tones } from '../../utils/common';
 import { AButton } from '../a_button/a_button';
 import { SheetFocus, showModalBottomSheet, useCloseSheet } from '../popup/bottom_sheet';
 
@@ -28,10 +28,10 @@ function PickBottomSheet(o: PickBottomViewOptions) {
   );
   return (
     <SheetFocus label={o.title} style={{ background: '#fff', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
-      <div style={{ padding: '16px 16px', textAlign: 'center', color: o.titleColor ?? '#767676', fontSize: o.titleFontSize ?? 14 }}>{o.title}</div>
+      <div style={{ padding: '16px 16px', textAlign: 'center', color: o.titleColor ?? Tones.grey76, fontSize: o.titleFontSize ?? 14 }}>{o.title}</div>
       {kSheetDivider}
       {AButton.normal(
-        label(o.confirmText, o.confirmColor ?? '#f44', o.confirmFontSize ?? 16, o.confirmFontWeight ?? 'normal'),
+        label(o.confirmText, o.confirmColor ?? Tones.danger, o.confirmFontSize ?? 16, o.confirmFontWeight ?? 'normal'),
         () => {
           o.onPressed?.();
           close();

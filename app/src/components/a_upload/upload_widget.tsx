@@ -6,11 +6,12 @@ import type { ImageSource } from '../../platform/image_picker';
 import { PickBottomPhotoView } from './pick_bottom_photo_view';
 import { PickBottomView } from './pick_bottom_view';
 import { UpLoadData, UpLoadStatus, UpLoadStatusLogic, uploadTiles } from './upload_data';
+import { Tones } from '../../utils/common';
 
 export const kTileSize = 80;
 export const kTileSpacing = 10;
 export const kTileRadius = 9;
-const kDashColor = '#c8c8c8';
+const kDashColor = Tones.greyC8;
 
 export interface UpLoadWidgetProps {
   items: readonly UpLoadData[];
@@ -43,7 +44,7 @@ function AddTile({ onAdd }: { onAdd: (source: ImageSource) => void }) {
       <CustomDashedRect color={kDashColor} style={{ width: kTileSize, height: kTileSize }}>
         <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CustomDashedRect color={kDashColor} style={{ width: 32, height: 32 }}>
-            <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{iconAdd('#999')}</div>
+            <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{iconAdd(Tones.grey99)}</div>
           </CustomDashedRect>
         </div>
       </CustomDashedRect>
@@ -101,7 +102,7 @@ export function UpLoadWidget({ items, onAdd, onRemove, onRetry, prompt, max }: U
         <div style={{ width: 20, flexShrink: 0 }} />
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
           <span style={{ fontSize: 14, lineHeight: '20px', color: '#333' }}>{prompt}</span>
-          <span style={{ fontSize: 12, lineHeight: '18px', color: '#767676', marginTop: 4 }}>照片仅医生和自己可见</span>
+          <span style={{ fontSize: 12, lineHeight: '18px', color: Tones.grey76, marginTop: 4 }}>照片仅医生和自己可见</span>
         </div>
       </div>
     );

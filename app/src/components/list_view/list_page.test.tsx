@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { parseColor } from '../color';
 import { ListPage, ListPageSeparated, _itemCount, kEstimatedRowHeight, resolveRow, type ListPageProps } from './list_page';
 import { LoadStatus, RefreshController, RefreshStatus } from './refresh_controller';
 import { kHeaderSettleMs } from './smart_refresher';
+import { AppColors } from '../../utils/common';
 
 // jsdom lays nothing out: give the scroller a phone-sized viewport and every row a height.
 const VIEWPORT = 600;
@@ -312,7 +312,7 @@ describe('paging contract', () => {
     act(() => vi.advanceTimersByTime(10));
     expect(rowTexts()).toEqual([]);
     const end = screen.getByText('--- 没有更多数据 ---');
-    expect(parseColor(end.style.color)).toEqual({ r: 0x33, g: 0x6f, b: 0xf5, a: 255 });
+    expect(end.style.color).toBe(AppColors.getMainBlue());
     expect(screen.getByTestId('load-footer')).toHaveStyle({ height: '60px' });
   });
 

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
-import { AppColors } from '../../utils/common';
+import { AppColors, Tones } from '../../utils/common';
 import { AButton } from '../a_button/a_button';
 import { EdgeInsets } from '../edge_insets';
 import { SheetFocus, showModalBottomSheet, useCloseSheet } from '../popup/bottom_sheet';
@@ -132,7 +132,7 @@ export function Wheel({ items, label, onSelectedItemChanged }: WheelProps) {
               scrollSnapAlign: 'center',
               textAlign: 'center',
               fontSize: i === selected ? 18 : 16,
-              color: i === selected ? '#000' : '#767676',
+              color: i === selected ? '#000' : Tones.grey76,
               whiteSpace: 'nowrap',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
@@ -163,7 +163,7 @@ function WheelPickerSheet({ title, items, onConfirm }: { title: string; items: r
         <div style={{ flex: 1, minWidth: 0, textAlign: 'center', fontSize: 16, fontWeight: 'bold', color: '#000', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {title}
         </div>
-        {headerButton('确定', 'rgb(124, 92, 242)', () => {
+        {headerButton('确定', Tones.accent, () => {
           if (pending.current >= 0) onConfirm(pending.current);
           close();
         })}

@@ -1,4 +1,4 @@
-import { AppColors } from '../../utils/common';
+import { AppColors, Tones } from '../../utils/common';
 import { G } from '../../utils/global';
 
 export interface CommonTitleProps {
@@ -13,7 +13,7 @@ export function CommonTitle({ title, content, showDivider = false }: CommonTitle
   return (
     <div style={{ width: G.screenWidth(), flexShrink: 0, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', textAlign: 'left', paddingTop: 12 }}>
       <div style={{ padding: '0 16px', fontWeight: 'bold', fontSize: 15, color: '#333' }}>{title}</div>
-      <div style={{ padding: '6px 16px 12px', fontSize: 14, color: '#999', lineHeight: 1.5, wordBreak: 'break-word' }}>{content}</div>
+      <div style={{ padding: '6px 16px 12px', fontSize: 14, color: Tones.grey99, lineHeight: 1.5, wordBreak: 'break-word' }}>{content}</div>
       {showDivider && <div role="separator" data-testid="common-title-divider" style={{ alignSelf: 'stretch', height: 1, background: AppColors.getDividerColor() }} />}
     </div>
   );

@@ -2,12 +2,12 @@ import { LoadImage } from '../../components/a_load_image/load_image';
 import { UserMethod } from '../../jsonserialize/user/user_entity';
 import { useStore } from '../../listener/store_registry';
 import { UserLoad } from '../../listener/user_load';
-import { AppColors } from '../../utils/common';
+import { AppColors, Tones } from '../../utils/common';
 
 function _buildContent({ title, value }: { title: string; value: React.ReactNode }) {
   return (
     <div style={{ display: 'flex', alignItems: 'flex-start', padding: '14px 16px', borderBottom: `1px solid ${AppColors.getDividerColor()}` }}>
-      <span style={{ flex: 2, minWidth: 0, fontSize: 14, lineHeight: '20px', color: 'rgb(118, 118, 118)' }}>{title}</span>
+      <span style={{ flex: 2, minWidth: 0, fontSize: 14, lineHeight: '20px', color: Tones.grey76 }}>{title}</span>
       <span style={{ flex: 5, minWidth: 0, fontSize: 14, lineHeight: '20px', color: '#222', wordBreak: 'break-all' }}>{value}</span>
     </div>
   );

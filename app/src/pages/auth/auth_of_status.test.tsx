@@ -3,11 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { UserMethod } from '../../jsonserialize/user/user_entity';
 import { userInfo } from '../../test/records';
 import { AuthOfStatus, authSteps } from './auth_of_status';
+import { Tones } from '../../utils/common';
 
-const A = 'rgb(124, 92, 242)';
-const F = 'rgba(124, 92, 242, 0.4)';
+const A = Tones.accent;
+const F = Tones.accentFaded;
 const D = 'rgb(34, 34, 34)';
-const G = 'rgb(153, 153, 153)';
+const G = Tones.grey99;
 
 describe('AuthOfStatus', () => {
   // Per step: point, title colour, left line, right line.
@@ -58,7 +59,7 @@ describe('AuthOfStatus', () => {
     const steps = screen.getAllByRole('listitem');
     expect(steps.map((s) => s.style.flex.split(' ')[0])).toEqual(['1', '3', '1']);
     expect(steps[2]).toHaveAccessibleName('完成认证：未通过');
-    expect(steps[2].querySelector('[data-icon="iconClearSolid"]')).toHaveAttribute('color', 'rgb(255, 0, 0)');
+    expect(steps[2].querySelector('[data-icon="iconClearSolid"]')).toHaveAttribute('color', Tones.red);
     expect(steps[0].querySelector('[data-icon="iconCheck"]')).toHaveAttribute('color', A);
   });
 });

@@ -1,10 +1,11 @@
 import type { ReactElement } from 'react';
+import { Tones } from '../../utils/common';
 import { iconCheck, iconCircleFill, iconClearSolid } from '../../utils/icon';
 
-const kAccent = 'rgb(124, 92, 242)';
-const kFaded = 'rgba(124, 92, 242, 0.4)';
+const kAccent = Tones.accent;
+const kFaded = Tones.accentFaded;
 const kDark = 'rgb(34, 34, 34)';
-const kGrey = 'rgb(153, 153, 153)';
+const kGrey = Tones.grey99;
 
 export type StepPoint = 'check' | 'dot' | 'fadedDot' | 'cross';
 
@@ -45,7 +46,7 @@ function _buildPointByStatus(point: StepPoint): ReactElement {
     case 'check':
       return iconCheck(kAccent, 18);
     case 'cross':
-      return iconClearSolid('rgb(255, 0, 0)');
+      return iconClearSolid(Tones.red);
     case 'dot':
       return iconCircleFill(kAccent);
     case 'fadedDot':

@@ -17,6 +17,7 @@ import { Logger } from '../../utils/logger';
 import { useRouteScope } from '../../utils/navigator';
 import { useInFlight } from '../../utils/use_in_flight';
 import { kAccountAccentColor } from '../login/login_register_widgets';
+import { Tones } from '../../utils/common';
 
 export const kFileClassIdCard = '3007';
 export const kFileClassCert = '3009';
@@ -38,7 +39,7 @@ function initialLists(): { cards: UpLoadData[]; certs: UpLoadData[] } {
 function _buildTitle({ title }: { title: string }) {
   return (
     <h2 style={{ display: 'flex', alignItems: 'center', gap: 4, margin: '20px 0 12px', fontSize: 15, fontWeight: 'bold', color: '#222' }}>
-      {iconStarFill('rgb(255, 0, 0)')}
+      {iconStarFill(Tones.red)}
       {title}
     </h2>
   );
@@ -170,7 +171,7 @@ export function AuthUploadWidget() {
           {info?.isSign ? (
             <LoadImage.net width={80} height={80} imageUrl={info.pharmacistSign ?? ''} />
           ) : (
-            <CustomDashedRect color="#c8c8c8" style={{ width: 80, height: 80 }}>
+            <CustomDashedRect color={Tones.greyC8} style={{ width: 80, height: 80 }}>
               <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                 <img src="./lib/assets/images/auth/icon_sign_edit.png" alt="" style={{ display: 'block', maxWidth: 40, maxHeight: 40 }} />
               </div>

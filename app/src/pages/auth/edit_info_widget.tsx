@@ -4,13 +4,13 @@ import { WheelPicker } from '../../components/picker/wheel_picker';
 import { ConfigData } from '../../jsonserialize/config/config_entity';
 import type { UserProfileEntity } from '../../jsonserialize/user/user_profile_entity';
 import { ReqCommon } from '../../request/req_common';
-import { AppColors } from '../../utils/common';
+import { AppColors, Tones } from '../../utils/common';
 import { iconArrowRight } from '../../utils/icon';
 import { useIsStillOnTop } from '../../utils/navigator';
 import { useInFlight } from '../../utils/use_in_flight';
 import { limitLength } from '../login/login_register_widgets';
 
-const kHintColor = 'rgb(118, 118, 118)';
+const kHintColor = Tones.grey76;
 const kRowHeight = 52;
 
 function entry(code: string, name: string): ConfigData {
@@ -81,7 +81,7 @@ export function EditInfoWidget({ userProfileEntity: record }: { userProfileEntit
             <span style={{ flex: 1, minWidth: 0, textAlign: 'left', fontSize: 15, color: value ? '#222' : kHintColor, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
               {value?.name ?? '请选择'}
             </span>
-            {iconArrowRight('#999')}
+            {iconArrowRight(Tones.grey99)}
           </span>,
           onPressed,
           { width: '100%', height: kRowHeight - 1, borderRadius: 0, 'aria-label': `${title}：${value?.name ?? '请选择'}` },

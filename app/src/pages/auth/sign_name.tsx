@@ -8,6 +8,7 @@ import { G } from '../../utils/global';
 import { Logger } from '../../utils/logger';
 import { useInFlight } from '../../utils/use_in_flight';
 import { Signature, type SignatureState } from './signature';
+import { Tones } from '../../utils/common';
 
 /** One fixed name: every save replaces the file of the last one. */
 export const kSignFileName = 'pharmacist_signature.png';
@@ -122,7 +123,7 @@ export function SignName() {
             {drawing ? '清除写字板' : '编辑签名'}
           </button>
           {drawing && (
-            <button type="button" style={{ ...textButton, color: 'rgb(124, 92, 242)' }} onClick={save} aria-busy={saving}>
+            <button type="button" style={{ ...textButton, color: Tones.accent }} onClick={save} aria-busy={saving}>
               保存签名
             </button>
           )}

@@ -6,6 +6,7 @@ import { baseEntity, sessionJson, userData } from '../../test/records';
 import { deferred, renderWithStores } from '../../test/render_with_stores';
 import { Logger } from '../../utils/logger';
 import { BasicSettings } from './basic_settings';
+import { Tones } from '../../utils/common';
 
 beforeEach(() => {
   Logger.sink = () => {};
@@ -129,7 +130,7 @@ describe('BasicSettings', () => {
       fireEvent.click(screen.getByRole('button', { name: '检查更新' }));
       await view.flush();
       const row = screen.getByRole('button', { name: /检查更新/ });
-      expect(within(row).getByText('已是最新版本')).toHaveStyle({ color: 'rgb(118, 118, 118)' });
+      expect(within(row).getByText('已是最新版本')).toHaveStyle({ color: Tones.grey76 });
       expect(dialog()).toBeNull();
     });
 

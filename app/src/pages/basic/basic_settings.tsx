@@ -6,7 +6,7 @@ import { readStore } from '../../listener/store_registry';
 import { UserLoad } from '../../listener/user_load';
 import { AppUpdate } from '../../platform/app_update';
 import { PhtRouterNames } from '../../routes/route_names';
-import { AppColors } from '../../utils/common';
+import { AppColors, Tones } from '../../utils/common';
 import { customAppbar } from '../../utils/custom_appbar';
 import { G } from '../../utils/global';
 import { iconArrowRight } from '../../utils/icon';
@@ -15,7 +15,7 @@ import { useRouteScope } from '../../utils/navigator';
 import { useInFlight } from '../../utils/use_in_flight';
 
 const kPageGrey = '#f5f5f5';
-const kArrowGrey = '#bbbbbb';
+const kArrowGrey = Tones.greyBb;
 
 function settingsRow(label: string, onTap: () => void, extra?: ReactNode): ReactNode {
   return (
@@ -111,7 +111,7 @@ export function BasicSettings() {
           '检查更新',
           () => runCheck(_checkAppUpdate),
           latestShown && (
-            <span data-testid="latest-version" style={{ marginRight: 6, fontSize: 13, color: '#767676' }}>
+            <span data-testid="latest-version" style={{ marginRight: 6, fontSize: 13, color: Tones.grey76 }}>
               已是最新版本
             </span>
           ),

@@ -8,11 +8,12 @@ import { customAppbar } from '../../utils/custom_appbar';
 import { G } from '../../utils/global';
 import { iconArrowRight } from '../../utils/icon';
 import { useRouteScope } from '../../utils/navigator';
+import { Tones } from '../../utils/common';
 const kPageGrey = '#f5f5f5';
 
 const kAvatarSize = 30;
 // Grey that still reads at 4.5:1 on white.
-const kGrey = '#767676';
+const kGrey = Tones.grey76;
 
 function getAvatarFormNet(url: string): ReactElement {
   return <LoadImage.net width={kAvatarSize} height={kAvatarSize} imageUrl={url} alt="头像" />;
@@ -74,7 +75,7 @@ export function BasicUserInfo() {
           '头像',
           <>
             {avatar}
-            {iconArrowRight('#bbbbbb')}
+            {iconArrowRight(Tones.greyBb)}
           </>,
         )}
         {infoRow('姓名', greyText(userInfo?.pharmacistName, 'user-info-name'))}

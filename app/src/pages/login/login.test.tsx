@@ -7,6 +7,7 @@ import { renderWithStores } from '../../test/render_with_stores';
 import { G } from '../../utils/global';
 import { Logger } from '../../utils/logger';
 import { Login } from './login';
+import { Tones } from '../../utils/common';
 
 const lines: string[] = [];
 beforeEach(() => {
@@ -50,7 +51,7 @@ describe('Login', () => {
     expect(agreement()).toHaveAttribute('aria-checked', 'true');
     expect(isEnabled(loginButton())).toBe(true);
     // Main button: accent fill with a white label; half opacity only while disabled.
-    expect(loginButton()).toHaveStyle({ background: 'rgb(125, 92, 243)', color: 'rgb(255, 255, 255)' });
+    expect(loginButton()).toHaveStyle({ background: Tones.accentButton, color: 'rgb(255, 255, 255)' });
 
     await user.clear(passwordField());
     expect(isEnabled(loginButton())).toBe(false);

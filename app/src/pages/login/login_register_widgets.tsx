@@ -3,20 +3,20 @@ import { ACheckBox } from '../../components/a_checkbox/a_checkbox';
 import { AButton } from '../../components/a_button/a_button';
 import { InkWell } from '../../components/a_row/ink_well';
 import { PhtRouterNames } from '../../routes/route_names';
-import { argb } from '../../utils/common';
+import { argb, Tones } from '../../utils/common';
 import { G } from '../../utils/global';
 import { iconClear, iconEyeFill, iconEyeSlashFill } from '../../utils/icon_base';
 import { useControllerText, type TextEditingController } from './text_editing_controller';
 
 /** Accent of the account screens: links, the check box, icons. */
-export const kAccountAccentColor = argb(0xff7c5cf2);
+export const kAccountAccentColor = Tones.accent;
 /** Fill of their main action buttons, which carry white labels. */
-export const kAccountButtonColor = argb(0xff7d5cf3);
+export const kAccountButtonColor = Tones.accentButton;
 
 /** Light fill of the input fields (black at 4 % on white). */
 const kFieldFillColor = argb(0x0a000000);
 const kLabelColor = argb(0x99000000);
-const kHintColor = argb(0x61000000);
+const kHintColor = Tones.fieldHint;
 const kNoticeGrey = argb(0xff666666);
 
 /** Document kind of the service agreement in the web view. */
@@ -53,7 +53,7 @@ function InputTextField({ controller, labelText, hintText, inputFormatterSize, o
   return (
     <div
       data-testid="account-field"
-      style={{ position: 'relative', display: 'flex', alignItems: 'center', width: '100%', minHeight: 56, paddingLeft: 12, background: kFieldFillColor }}
+      style={{ position: 'relative', display: 'flex', alignItems: 'center', width: '100%', minHeight: 56, paddingLeft: 12, background: kFieldFillColor, outline: `1px solid ${Tones.fieldEdge}`, outlineOffset: -1 }}
     >
       <label
         htmlFor={id}

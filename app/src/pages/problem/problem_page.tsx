@@ -6,7 +6,7 @@ import type { ProblemTypeData } from '../../jsonserialize/problem/problem_type_e
 import { ProblemLoad } from '../../listener/problem_load';
 import { useStore } from '../../listener/store_registry';
 import { PhtRouterNames } from '../../routes/route_names';
-import { AppColors } from '../../utils/common';
+import { AppColors, Tones } from '../../utils/common';
 import { G } from '../../utils/global';
 import { iconArrowRight } from '../../utils/icon';
 import { Logger } from '../../utils/logger';
@@ -50,7 +50,7 @@ export function ProblemPage({ type }: { type: ProblemTypeData }) {
             {item?.title ?? ''}
           </span>
         }
-        trailing={<span style={{ display: 'flex', padding: '0 16px 0 8px' }}>{iconArrowRight('#bbbbbb')}</span>}
+        trailing={<span style={{ display: 'flex', padding: '0 16px 0 8px' }}>{iconArrowRight(Tones.greyBb)}</span>}
         onTap={() => _onItemClick(item)}
       />
     );

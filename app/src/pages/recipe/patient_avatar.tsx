@@ -1,5 +1,6 @@
 import { LoadImage } from '../../components/a_load_image/load_image';
 import type { PatientInfo } from '../../jsonserialize/recipe/recipe_entity';
+import { tone } from '../../utils/common';
 import { G } from '../../utils/global';
 
 /** The patient's picture in a circle: the network picture when one is given, else the default avatar. */
@@ -23,4 +24,4 @@ export const kCardStyle = {
 } as const;
 
 export const kLabelStyle = { flexShrink: 0, fontSize: 13, lineHeight: '20px', color: 'rgba(0, 0, 0, 0.85)' } as const;
-export const kValueStyle = { flex: 1, minWidth: 0, fontSize: 13, lineHeight: '20px', color: 'rgba(0, 0, 0, 0.45)', whiteSpace: 'pre-line', wordBreak: 'break-word' } as const;
+export const kValueStyle = { flex: 1, minWidth: 0, fontSize: 13, lineHeight: '20px', color: tone('black-45', 'rgba(0, 0, 0, 0.45)'), whiteSpace: 'pre-line', wordBreak: 'break-word' } as const;

@@ -8,6 +8,7 @@ import { G } from '../../utils/global';
 import { _buildGetEmsCode, getEmsCodeLabel } from '../login/login_register_widgets';
 import { Register } from './register';
 import { RegisterSuccess } from './register_success';
+import { Tones } from '../../utils/common';
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const submit = () => screen.getByRole('button', { name: '提交' });
@@ -46,7 +47,7 @@ describe('get-code label', () => {
   it('is a button in the accent colour on a transparent background', () => {
     renderWithStores(_buildGetEmsCode(5, () => {}));
     expect(getCode()).toHaveTextContent('05');
-    expect(getCode()).toHaveStyle({ color: 'rgb(124, 92, 242)', background: 'transparent' });
+    expect(getCode()).toHaveStyle({ color: Tones.accent, background: 'transparent' });
   });
 });
 
@@ -247,7 +248,7 @@ describe('RegisterSuccess', () => {
   it('shows the accent check mark and the congratulation', () => {
     renderWithStores(<RegisterSuccess />, { routeName: '/registerSuccess' });
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('注册成功');
-    expect(document.querySelector('[data-icon="iconCheck"]')).toHaveAttribute('color', 'rgb(124, 92, 242)');
+    expect(document.querySelector('[data-icon="iconCheck"]')).toHaveAttribute('color', Tones.accent);
     expect(screen.getByText('恭喜您注册成功')).toBeInTheDocument();
   });
 

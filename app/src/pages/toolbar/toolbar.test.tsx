@@ -6,6 +6,7 @@ import { PhtRouter } from '../../routes/pharmacist_route';
 import { renderWithStores } from '../../test/render_with_stores';
 import { Logger } from '../../utils/logger';
 import { ToolBar } from './toolbar';
+import { AppColors, Tones } from '../../utils/common';
 
 const selectedTab = () => screen.getAllByRole('tab', { selected: true }).map((t) => t.textContent);
 const pages = () => screen.getByTestId('toolbar-pages');
@@ -62,9 +63,9 @@ describe('ToolBar', () => {
     expect(screen.getByTestId('tab-home')).not.toBeVisible();
     expect(screen.getByTestId('tab-message')).not.toBeVisible();
     const tab = screen.getByRole('tab', { name: '我的' });
-    expect(tab).toHaveStyle({ color: 'rgb(51, 111, 245)' });
+    expect(tab).toHaveStyle({ color: AppColors.getMainBlue() });
     expect(tab.querySelector('[data-icon="iconMine"]')).not.toBeNull();
-    expect(screen.getByRole('tab', { name: '首页' })).toHaveStyle({ color: 'rgb(158, 158, 158)' });
+    expect(screen.getByRole('tab', { name: '首页' })).toHaveStyle({ color: Tones.grey9e });
     expect(screen.getByRole('tab', { name: '首页' }).querySelector('[data-icon="iconHomeNoText"]')).not.toBeNull();
   });
 

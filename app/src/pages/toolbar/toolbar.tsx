@@ -3,7 +3,7 @@ import { ADialog } from '../../components/a_dialog/a_dialog';
 import { Curves } from '../../components/page_view/curves';
 import { PageController, PageView } from '../../components/page_view/page_view';
 import { exitApp } from '../../platform/exit_app';
-import { AppColors } from '../../utils/common';
+import { AppColors, Tones } from '../../utils/common';
 import { iconHome, iconHomeNoText, iconMessage, iconMessageNoText, iconMine, iconMineNoText } from '../../utils/icon';
 import { useRouteScope, useWillPop } from '../../utils/navigator';
 import { Home } from './home/home';
@@ -23,7 +23,7 @@ const kItems: readonly BarItem[] = [
 ];
 
 const kBarHeight = 56;
-const kUnselectedColor = '#9e9e9e';
+const kUnselectedColor = Tones.grey9e;
 const kTapMs = 300;
 
 /**

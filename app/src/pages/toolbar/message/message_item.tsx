@@ -1,11 +1,11 @@
 import { InkWell } from '../../../components/a_row/ink_well';
 import type { MessageData } from '../../../jsonserialize/message/message_entity';
-import { AppColors, argb } from '../../../utils/common';
+import { AppColors, Tones } from '../../../utils/common';
 import { iconMessageCircle } from '../../../utils/icon';
 
 // Grey that still reads at 4.5:1 on white.
-const kGrey = '#767676';
-const kBadgeColor = argb(0xffff3366);
+const kGrey = Tones.grey76;
+const kBadgeColor = Tones.badge;
 
 /** The red "1" after the text; only a message whose read mark is true carries it. */
 function _badge() {

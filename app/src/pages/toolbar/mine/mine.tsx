@@ -7,7 +7,7 @@ import { ProblemLoad } from '../../../listener/problem_load';
 import { useStore } from '../../../listener/store_registry';
 import { UserLoad } from '../../../listener/user_load';
 import { PhtRouterNames } from '../../../routes/route_names';
-import { AppColors } from '../../../utils/common';
+import { AppColors, Tones } from '../../../utils/common';
 import { customAppbar } from '../../../utils/custom_appbar';
 import { G } from '../../../utils/global';
 import { useInFlight } from '../../../utils/use_in_flight';
@@ -30,7 +30,7 @@ function entryRow(label: string, icon: ReactElement, onTap: () => void, testId: 
       data-testid={testId}
       leading={<span style={{ display: 'flex', padding: '0 12px 0 16px' }}>{icon}</span>}
       middle={<span style={{ fontSize: 15, color: '#333' }}>{label}</span>}
-      trailing={<span style={{ display: 'flex', paddingRight: 16 }}>{iconArrowRight('#bbbbbb')}</span>}
+      trailing={<span style={{ display: 'flex', paddingRight: 16 }}>{iconArrowRight(Tones.greyBb)}</span>}
       onTap={onTap}
     />
   );
