@@ -33,35 +33,48 @@ export class LoadingUtils {
   }
 }
 
-/** Host of the overlay, above every route; it never blocks touches and never darkens the page. */
+/** Read by screen readers, never seen: the overlay's box says the same to the eye. */
+const kVisuallyHidden = { position: 'absolute', width: 1, height: 1, margin: -1, padding: 0, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap', border: 0 } as const;
+
+/**
+ * Host of the overlay, above every route; it never blocks touches and never darkens the page. Its polite live
+ * region stays mounted, so the status text is announced each time the overlay appears (a region created with
+ * its text is not read); the route on top is marked busy meanwhile by the navigator.
+ */
 export function LoadingHost() {
   const status = useSyncExternalStore(loadingOverlay.subscribe, () => loadingOverlay.status, () => loadingOverlay.status);
-  if (status == null) return null;
   return (
-    <div
-      data-testid="loading-overlay"
-      style={{ position: 'fixed', inset: 0, pointerEvents: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 9999 }}
-    >
-      <div
-        role="progressbar"
-        aria-label={status}
-        style={{
-          background: 'rgba(0, 0, 0, 0.75)',
-          color: '#fff',
-          borderRadius: 8,
-          padding: '16px 20px',
-          minWidth: 100,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 10,
-          fontSize: 14,
-        }}
-      >
-        <span className="loading-spinner" aria-hidden="true" />
-        <span>{status}</span>
+    <>
+      <div aria-live="polite" data-testid="loading-announcement" style={kVisuallyHidden}>
+        {status ?? ''}
       </div>
-      <style>{'.loading-spinner{width:28px;height:28px;border:3px solid rgba(255,255,255,.3);border-top-color:#fff;border-radius:50%;animation:loading-spin 1s linear infinite}@keyframes loading-spin{to{transform:rotate(360deg)}}'}</style>
-    </div>
+      {status != null && (
+        <div
+          data-testid="loading-overlay"
+          style={{ position: 'fixed', inset: 0, pointerEvents: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 9999 }}
+        >
+          <div
+            role="progressbar"
+            aria-label={status}
+            style={{
+              background: 'rgba(0, 0, 0, 0.75)',
+              color: '#fff',
+              borderRadius: 8,
+              padding: '16px 20px',
+              minWidth: 100,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 10,
+              fontSize: 14,
+            }}
+          >
+            <span className="loading-spinner" aria-hidden="true" />
+            <span aria-hidden="true">{status}</span>
+          </div>
+          <style>{'.loading-spinner{width:28px;height:28px;border:3px solid rgba(255,255,255,.3);border-top-color:#fff;border-radius:50%;animation:loading-spin 1s linear infinite}@keyframes loading-spin{to{transform:rotate(360deg)}}'}</style>
+        </div>
+      )}
+    </>
   );
 }

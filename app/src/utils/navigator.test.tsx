@@ -1,7 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { listenEscapeKey } from '../platform/back_button';
 import { pageRoute, renderWithNavigator } from '../test/render_with_navigator';
+import { LoadingHost, LoadingUtils } from './loading_utils';
 import type { AppRoute } from './navigator';
 
 const sheet = (label: string): AppRoute => ({
@@ -53,5 +54,36 @@ describe('the Escape key', () => {
     stop();
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('while the loading overlay shows', () => {
+  it('marks only the route on top busy and announces the overlay text politely, each time it shows', async () => {
+    const { push, back } = renderWithNavigator(<p>首页</p>);
+    render(<LoadingHost />);
+    const route = (name: string) => document.querySelector<HTMLElement>(`[data-route="${name}"]`)!;
+    const announcement = screen.getByTestId('loading-announcement');
+    expect(announcement).toHaveAttribute('aria-live', 'polite');
+    expect(announcement).toHaveTextContent('');
+
+    act(() => LoadingUtils.show());
+    expect(route('/test')).toHaveAttribute('aria-busy', 'true');
+    expect(announcement).toHaveTextContent('正在加载...');
+    expect(screen.getByRole('progressbar', { name: '正在加载...' })).toBeInTheDocument();
+
+    push(sheet('相册'));
+    expect(route('/sheet')).toHaveAttribute('aria-busy', 'true');
+    expect(route('/test')).not.toHaveAttribute('aria-busy');
+
+    act(() => LoadingUtils.dismiss());
+    expect(route('/sheet')).not.toHaveAttribute('aria-busy');
+    expect(announcement).toHaveTextContent('');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    await back();
+    act(() => LoadingUtils.show());
+    expect(route('/test')).toHaveAttribute('aria-busy', 'true');
+    expect(screen.getByTestId('loading-announcement')).toBe(announcement);
+    act(() => LoadingUtils.dismiss());
   });
 });

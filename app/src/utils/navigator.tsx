@@ -1,4 +1,5 @@
 import { createContext, memo, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { loadingOverlay } from './loading_utils';
 
 /** Name and argument a route was opened with. */
 export interface RouteSettings {
@@ -226,6 +227,22 @@ const RouteView = memo(function RouteView({ entry, navigator, hidden, isCurrent 
     const back = lastFocus.current;
     if (back?.isConnected && el.contains(back)) back.focus({ preventScroll: true });
     else el.focus({ preventScroll: true });
+  }, [isCurrent]);
+  // While the loading overlay shows, the route on top is busy: screen readers wait for it instead of reading
+  // content about to change. Set on the element, so a request does not render the whole route again.
+  useEffect(() => {
+    const el = box.current;
+    if (!el || !isCurrent) return;
+    const mark = () => {
+      if (loadingOverlay.status != null) el.setAttribute('aria-busy', 'true');
+      else el.removeAttribute('aria-busy');
+    };
+    mark();
+    const unsubscribe = loadingOverlay.subscribe(mark);
+    return () => {
+      unsubscribe();
+      el.removeAttribute('aria-busy');
+    };
   }, [isCurrent]);
   const onBarrier = (e: React.MouseEvent) => {
     if (e.target === e.currentTarget && route.barrierDismissible) navigator.removeEntry(entry);
