@@ -7,7 +7,8 @@
 //   4. ListPage with 100,000 rows in headless Chromium: DOM elements kept, longest frame of a scripted
 //      scroll at 4x CPU slowdown;
 //   5. the built app's review screens on the reference back end: display frames from the page reply to the
-//      first painted card of the home dashboard and of the audit pool (4x CPU, median of several cold starts),
+//      refresh that shows the first card of the home dashboard and of the audit pool (4x CPU, median of several
+//      cold starts),
 //      and the pool screen holding 1,000 records: DOM elements and the longest frame of a scripted scroll.
 //   6. Lighthouse (mobile defaults) on the built app: performance, accessibility, best practices.
 // Every loop is bounded in count and time, all traffic stays on 127.0.0.1, temporary folders are removed.
@@ -391,7 +392,7 @@ async function reviewScreens(be) {
   for (let i = 0; i < FIRST_CARD_RUNS && timeLeft() > 40_000; i++) {
     const r = await firstCardRun(browser, be.real.url, record);
     runs.push(r);
-    const show = (x) => (x.error ? x.error : `${x.frames} refreshes (reply → card in DOM ${x.replyToCardMs.toFixed(1)} ms, → painting frame ${x.replyToPaintMs.toFixed(1)} ms; ${x.framesDrawn} frames drawn)`);
+    const show = (x) => (x.error ? x.error : `${x.frames} refreshes (reply → card in DOM ${x.replyToCardMs.toFixed(1)} ms, → on screen ${x.replyToPaintMs.toFixed(1)} ms; ${x.framesDrawn} frames drawn)`);
     log(`   cold start ${i + 1}: home ${show(r.home)}; pool ${show(r.pool)}`);
   }
   for (const [id, key, name] of [

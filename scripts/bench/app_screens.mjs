@@ -1,6 +1,6 @@
 // Bench parts on the built app itself, on the reference back end, in headless Chromium at a phone's size:
-//   - the home dashboard and the audit pool: display frames from the arrival of the page reply to the frame
-//     that paints the first card (4x CPU slowdown);
+//   - the home dashboard and the audit pool: display frames from the arrival of the page reply to the refresh
+//     that shows the first card (4x CPU slowdown);
 //   - the audit pool holding 1,000 records: DOM size of the list and frame intervals of a scripted scroll.
 import { writeProtectedSessionInPage } from '../protected_session.mjs';
 import { frameStats, listElementsInPage, PHONE, scriptedScrollInPage } from './browser.mjs';
@@ -25,9 +25,10 @@ async function seedSession(page, appUrl, record) {
 }
 
 /**
- * Every animation frame's time, when each reply reached the page (the time stamp of its XHR load event, which
- * does not depend on the order of listeners), and when each card selector first matched (a mutation observer
- * sees it at once).
+ * Every animation frame: its time stamp (the display refresh it belongs to), when its callbacks ran and when
+ * its drawing was done (a message posted from a frame callback is handled after that frame's style, layout
+ * and paint); when each reply reached the page (the time stamp of its XHR load event, which does not depend
+ * on the order of listeners), and when each card selector first matched (a mutation observer sees it at once).
  */
 function installFrameProbe(selectors) {
   const b = (globalThis.__bench = { frames: [], seen: {}, replies: [] });
@@ -36,8 +37,16 @@ function installFrameProbe(selectors) {
     this.addEventListener('load', (e) => b.replies.push({ url: String(url), at: e.timeStamp }));
     return open.call(this, method, url, ...rest);
   };
+  const channel = new MessageChannel();
+  const drawn = [];
+  channel.port1.onmessage = () => {
+    drawn.shift().done = performance.now();
+  };
   const loop = (t) => {
-    b.frames.push(t);
+    const frame = { t, ran: performance.now(), done: Infinity };
+    b.frames.push(frame);
+    drawn.push(frame);
+    channel.port2.postMessage(0);
     requestAnimationFrame(loop);
   };
   requestAnimationFrame(loop);
@@ -51,22 +60,25 @@ function installFrameProbe(selectors) {
 const REFRESH_MS = 1000 / 60;
 
 /**
- * From the reply's arrival in the page (its load event) to the frame that paints the first card: the moment
- * the card entered the DOM, the first frame at or after it, and the display refreshes that passed in between
- * (elapsed time in 16.7 ms steps, so refreshes the busy page could not produce count too).
+ * From the reply's arrival in the page (its load event) to the display refresh that shows the first card. The
+ * frame that draws the card is the first whose callbacks ran after the card entered the DOM; the card is on
+ * screen from the first refresh after that frame's drawing was done. Counted in elapsed 16.7 ms steps, so
+ * refreshes the busy page could not produce count too; work moved from the page's scripts into the drawing
+ * frame (style, layout, paint) counts all the same.
  */
 function framesToCard([selector, replyPart, refreshMs]) {
   const b = globalThis.__bench;
   const reply = b.replies.filter((r) => r.url.includes(replyPart)).sort((x, y) => x.at - y.at)[0];
   const cardAt = b.seen[selector];
   if (!reply || cardAt === undefined) return { error: `no ${reply ? 'card' : 'reply'} seen for ${selector}` };
-  const paint = b.frames.find((f) => f >= cardAt);
-  if (paint === undefined) return { error: 'no frame after the card' };
+  const drawing = b.frames.find((f) => f.ran >= cardAt);
+  const shown = drawing && b.frames.find((f) => f.t >= drawing.done);
+  if (shown === undefined) return { error: 'no frame after the one drawing the card' };
   return {
-    frames: Math.ceil((paint - reply.at) / refreshMs - 1e-6),
-    framesDrawn: b.frames.filter((f) => f > reply.at && f <= paint).length,
+    frames: Math.ceil((shown.t - reply.at) / refreshMs - 1e-6),
+    framesDrawn: b.frames.filter((f) => f.t > reply.at && f.t <= shown.t).length,
     replyToCardMs: cardAt - reply.at,
-    replyToPaintMs: paint - reply.at,
+    replyToPaintMs: shown.t - reply.at,
   };
 }
 
