@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
 import { G } from '../utils/global';
 import { PhtRouterNames } from '../routes/route_names';
@@ -62,6 +63,39 @@ describe('store registry', () => {
     expect(screen.getByText('listening 1')).toBeInTheDocument();
     expect(screen.getByText('reading 0')).toBeInTheDocument();
     expect(renders).toEqual({ listening: 3, reading: 1 });
+  });
+
+  it('listens from the moment the screen is committed, before its effects run, and catches up a notification of that gap', async () => {
+    resetStores();
+    const store = readStore(MessageLoad);
+    function Listening() {
+      return <p>listening {useStore(MessageLoad).messageList.length}</p>;
+    }
+    function Notifying() {
+      // Runs in the commit, after the listening screen was built and before it listens.
+      useLayoutEffect(() => {
+        store.messageList = [message(1)];
+        store.notifyListeners();
+      }, []);
+      return null;
+    }
+    const host = document.createElement('div');
+    const root = createRoot(host);
+    // Outside act: passive effects wait for a paint that jsdom never makes; the commit and a rebuild do not.
+    root.render(
+      <StoreRegistry>
+        <Notifying />
+        <Listening />
+      </StoreRegistry>,
+    );
+    expect(store.hasListeners).toBe(true);
+    await Promise.resolve();
+    expect(host).toHaveTextContent('listening 1');
+    store.messageList = [message(1), message(2)];
+    store.notifyListeners();
+    await Promise.resolve();
+    expect(host).toHaveTextContent('listening 2');
+    act(() => root.unmount());
   });
 
   it('stops listening when the screen goes away', () => {

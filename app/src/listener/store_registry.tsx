@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
 import type { ChangeNotifier } from '../utils/change_notifier';
 import type { RegisteredStore } from './registered_stores';
 
@@ -29,19 +29,28 @@ export function StoreRegistry({ children }: { children?: ReactNode }) {
   return <RegistryContext.Provider value={true}>{children}</RegistryContext.Provider>;
 }
 
-/** Looks a store up by its class and re-renders the caller on every notification of it. */
+/**
+ * Looks a store up by its class and re-renders the caller on every notification of it.
+ *
+ * It listens from the commit of the screen's first build, not from its passive effects: those run only after
+ * the next paint and any task queued before it (a busy start-up delays them by 100 ms and more), and a reply
+ * arriving in between would reach no listener; the screen would show it only when its effects finally ran.
+ * A notification between the build and the commit is caught up at once, as `useSyncExternalStore` does.
+ */
 export function useStore<T extends RegisteredStore>(type: StoreClass<T>): T {
   if (!useContext(RegistryContext)) throw new Error(`useStore(${type.name}) outside StoreRegistry`);
   const store = lookUp(type);
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      store.addListener(listener);
-      return () => store.removeListener(listener);
-    },
-    [store],
-  );
-  const version = () => store.version;
-  useSyncExternalStore(subscribe, version, version);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const shown = useRef(store.version);
+  shown.current = store.version;
+  useLayoutEffect(() => {
+    const listener = () => {
+      if (store.version !== shown.current) rebuild();
+    };
+    store.addListener(listener);
+    listener();
+    return () => store.removeListener(listener);
+  }, [store]);
   return store;
 }
 
