@@ -98,11 +98,12 @@ export class G {
   }
 
   /** The default avatar, always stretched to fill its box. */
-  static getAvatarDefault(opts: { width?: number; height?: number; fit?: CSSProperties['objectFit'] } = {}): ReactElement {
+  static getAvatarDefault(opts: { width?: number; height?: number; fit?: CSSProperties['objectFit']; className?: string } = {}): ReactElement {
     return (
       <img
         src="./lib/assets/images/icon_avatar_default.png"
         alt=""
+        className={opts.className}
         width={opts.width}
         height={opts.height}
         style={{ width: opts.width, height: opts.height, objectFit: 'fill', display: 'block' }}

@@ -30,6 +30,8 @@ export interface CustomButtonOptions {
   borderRadius?: number | string;
   'data-testid'?: string;
   'aria-label'?: string;
+  /** While its request is in flight. */
+  'aria-busy'?: boolean;
 }
 
 /** Builds a button: computes its colours from the type table and the given overrides, then the view. */
@@ -92,6 +94,7 @@ export class CustomButton {
         disabled={!onPressed}
         data-testid={this._opts['data-testid']}
         aria-label={this._opts['aria-label']}
+        aria-busy={this._opts['aria-busy']}
         style={{
           display: 'inline-flex',
           alignItems: 'center',

@@ -23,6 +23,7 @@ export interface InkWellProps {
   className?: string;
   role?: string;
   'aria-label'?: string;
+  'aria-busy'?: boolean;
   'aria-checked'?: boolean | 'mixed';
   'data-testid'?: string;
   children?: ReactNode;

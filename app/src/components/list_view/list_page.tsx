@@ -7,7 +7,7 @@ import { SmartRefresher } from './smart_refresher';
 
 /** Rows kept beyond each edge of the viewport: one card is enough, and fewer rows keep each scroll frame short. */
 export const kListOverscan = 1;
-/** Height assumed for a row until it has been measured. */
+/** Height assumed for a row until it has been measured, unless the list gives one for its data rows. */
 export const kEstimatedRowHeight = 80;
 
 export interface ListPageProps {
@@ -16,6 +16,11 @@ export interface ListPageProps {
   /** Fixed rows after the data rows. */
   listBottom?: ReactNode[];
   dataLength: number;
+  /**
+   * Height assumed for a data row until it has been measured. A list of tall cards gives theirs, so that its
+   * first showing builds only the cards that fit rather than as many as rows of the default height would.
+   */
+  estimatedItemHeight?: number;
   padding?: EdgeInsetsLike;
   /** Builds data row `index`, counted from 0 among the data rows only. */
   itemBuild: (index: number) => ReactNode;
@@ -65,6 +70,8 @@ interface VirtualRowsProps {
   scrollElement: HTMLDivElement | null;
   listTop: number;
   count: number;
+  /** Height assumed for row `i` until it has been measured. */
+  estimateSize: (i: number) => number;
   padding?: EdgeInsetsLike;
   renderRow: (i: number) => ReactNode;
   /** Whether the rows are a list to screen readers, of `setSize` items (not when fixed rows share the scroller). */
@@ -73,12 +80,12 @@ interface VirtualRowsProps {
 }
 
 /** Only the rows in view (and a few beyond) exist; each is measured once shown. */
-function VirtualRows({ scrollElement, listTop, count, padding, renderRow, asList, setSize }: VirtualRowsProps) {
+function VirtualRows({ scrollElement, listTop, count, estimateSize, padding, renderRow, asList, setSize }: VirtualRowsProps) {
   const pad = resolveInsets(padding);
   const v = useVirtualizer({
     count,
     getScrollElement: () => scrollElement,
-    estimateSize: () => kEstimatedRowHeight,
+    estimateSize,
     overscan: kListOverscan,
     paddingStart: pad.top,
     paddingEnd: pad.bottom,
@@ -132,6 +139,8 @@ function PagedList(props: ListPageProps & { separatorBuilder?: (index: number) =
   const { separatorBuilder } = props;
   // A list for screen readers only when every row is a data row: a banner or a button among the items is no item.
   const asList = _getHeaderCount(props.listHeader) + _getBottomCount(props.listBottom) === 0;
+  const itemHeight = props.estimatedItemHeight ?? kEstimatedRowHeight;
+  const estimateSize = (i: number) => (resolveRow(i, props).kind === 'data' ? itemHeight : kEstimatedRowHeight);
   const renderRow = (i: number): ReactNode => {
     const row = buildRow(i, props);
     if (!separatorBuilder || i >= count - 1) return row;
@@ -152,7 +161,7 @@ function PagedList(props: ListPageProps & { separatorBuilder?: (index: number) =
       onRefresh={props.onRefresh}
       onLoading={props.onLoading}
     >
-      {(scrollElement, listTop) => <VirtualRows scrollElement={scrollElement} listTop={listTop} count={count} padding={props.padding} renderRow={renderRow} asList={asList} setSize={props.dataLength} />}
+      {(scrollElement, listTop) => <VirtualRows scrollElement={scrollElement} listTop={listTop} count={count} estimateSize={estimateSize} padding={props.padding} renderRow={renderRow} asList={asList} setSize={props.dataLength} />}
     </SmartRefresher>
   );
 }

@@ -234,9 +234,11 @@ export function SmartRefresher({ controller, enablePullDown, enablePullUp, heade
           data-testid="refresh-header"
           style={{ position: 'relative', height: offset, overflow: 'hidden', transition: dragging ? 'none' : `height ${kHeaderSettleMs}ms ease` }}
         >
-          <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: header.height, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-            {headerShown && header.builder(headerStatus)}
-          </div>
+          {headerShown && (
+            <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: header.height, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+              {header.builder(headerStatus)}
+            </div>
+          )}
         </div>
       )}
       {children(scrollElement, listTop)}

@@ -31,15 +31,18 @@ describe('MySeparator', () => {
     [7, 0],
   ])('given %i px draws %i dashes of 4 × 0.5 in the separator grey', (width, n) => {
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(width);
-    const { container } = render(<MySeparator />);
-    const path = container.querySelector('path');
+    const { getByRole } = render(<MySeparator />);
+    const line = getByRole('separator');
+    expect(line).toHaveAttribute('data-dashes', String(n));
+    const picture = decodeURIComponent(line.style.backgroundImage);
     if (n === 0) {
-      expect(path).toBeNull();
+      expect(picture).toBe('');
       return;
     }
-    expect(path).toHaveAttribute('data-dashes', String(n));
-    expect(path).toHaveAttribute('fill', '#979797');
-    expect(path!.getAttribute('d')!.startsWith('M0,0h4v0.5h-4z')).toBe(true);
-    expect(path!.getAttribute('d')!.endsWith('M96,0h4v0.5h-4z')).toBe(true);
+    const d = /d="([^"]*)"/.exec(picture)![1];
+    expect(picture).toContain('fill="#979797"');
+    expect(d.match(/M/g)).toHaveLength(n);
+    expect(d.startsWith('M0,0h4v0.5h-4z')).toBe(true);
+    expect(d.endsWith('M96,0h4v0.5h-4z')).toBe(true);
   });
 });

@@ -17,26 +17,35 @@ export function separatorDashLefts(width: number, dashWidth = 4): number[] {
   return Array.from({ length: n }, (_, i) => i * step);
 }
 
+/** The dashes of a width as one SVG picture: one path of filled rectangles. */
+export function separatorPicture(width: number, color = kSeparatorColor, dashWidth = 4, dashHeight = 0.5): string {
+  const d = separatorDashLefts(width, dashWidth)
+    .map((x) => `M${+x.toFixed(3)},0h${dashWidth}v${dashHeight}h${-dashWidth}z`)
+    .join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${dashHeight}"><path d="${d}" fill="${color}"/></svg>`;
+}
+
 export interface MySeparatorProps {
   color?: string;
   dashWidth?: number;
   dashHeight?: number;
 }
 
-/** A horizontal dashed line filling the width it is given. */
+/**
+ * A horizontal dashed line filling the width it is given. The dashes are the element's background picture:
+ * separators sit in every list card, so they add one element, not a drawing of their own.
+ */
 export function MySeparator({ color = kSeparatorColor, dashWidth = 4, dashHeight = 0.5 }: MySeparatorProps) {
   const ref = useRef<HTMLDivElement>(null);
   const { width } = useBoxSize(ref);
-  const lefts = separatorDashLefts(width, dashWidth);
-  // One path for all dashes: separators sit in every list card, so they must not add an element per dash.
-  const d = lefts.map((x) => `M${+x.toFixed(3)},0h${dashWidth}v${dashHeight}h${-dashWidth}z`).join('');
+  const n = separatorDashCount(width, dashWidth);
+  const picture = n > 0 ? `url("data:image/svg+xml,${encodeURIComponent(separatorPicture(width, color, dashWidth, dashHeight))}")` : undefined;
   return (
-    <div ref={ref} role="separator" style={{ width: '100%', height: dashHeight, flexShrink: 0, lineHeight: 0 }}>
-      {lefts.length > 0 && (
-        <svg aria-hidden="true" width={width} height={dashHeight} style={{ display: 'block', overflow: 'visible' }}>
-          <path data-dashes={lefts.length} d={d} fill={color} />
-        </svg>
-      )}
-    </div>
+    <div
+      ref={ref}
+      role="separator"
+      data-dashes={n}
+      style={{ width: '100%', height: dashHeight, flexShrink: 0, backgroundImage: picture, backgroundRepeat: 'no-repeat', backgroundSize: '100% 100%' }}
+    />
   );
 }

@@ -5,7 +5,7 @@ import { RecipeDataLoad } from '../../listener/recipe_data_load';
 import { useStore } from '../../listener/store_registry';
 import { customAppbar } from '../../utils/custom_appbar';
 import { useRouteScope } from '../../utils/navigator';
-import { RecipePoolItem } from './recipe_pool_item';
+import { kRecipePoolItemHeight, RecipePoolItem } from './recipe_pool_item';
 
 /** "/recipeAuditPool": the prescriptions waiting to be taken, page by page, each with its grab button. */
 export function RecipeAuditPool() {
@@ -18,6 +18,7 @@ export function RecipeAuditPool() {
       {customAppbar('待审核处方池', { context, borderBottom: false })}
       <ListPage
         dataLength={list.length}
+        estimatedItemHeight={kRecipePoolItemHeight}
         padding={EdgeInsets.only({ left: 15, right: 15, bottom: 10 })}
         itemBuild={(i) => <RecipePoolItem data={list[i]} recipeDataLoad={recipeDataLoad} />}
         controller={controller}

@@ -10,7 +10,10 @@ import { AppColors } from '../../utils/common';
 import { G } from '../../utils/global';
 import { Logger } from '../../utils/logger';
 import { useInFlight } from '../../utils/use_in_flight';
-import { kCardStyle, kLabelStyle, kValueStyle, PatientAvatar } from './patient_avatar';
+import { cardColors, PatientAvatar } from './patient_avatar';
+
+/** A pool card's usual height with the space above it (two drug lines), the list's estimate until measured. */
+export const kRecipePoolItemHeight = 150;
 
 /** The detail's argument for a grabbed pool record. */
 export function poolDetailArgs(data: RecipePoolData): RecipeDetailArgs {
@@ -44,31 +47,26 @@ export const RecipePoolItem = memo(function RecipePoolItem({ data, recipeDataLoa
 
   const name = data.patientInfo?.patientName ?? '';
   return (
-    <div data-testid="recipe-pool-item" style={{ ...kCardStyle, marginTop: 10, display: 'flex', flexDirection: 'column', gap: 8 }}>
-      <div style={{ fontSize: 13, lineHeight: '20px', wordBreak: 'break-word' }}>
-        <span style={{ color: kLabelStyle.color }}>诊断结果：</span>
-        <span style={{ color: kValueStyle.color }}>{data.getDiagnosisInfo()}</span>
+    <div data-testid="recipe-pool-item" className="rx-card rx-pool" style={cardColors()}>
+      <div className="rx-line">
+        诊断结果：<span className="rx-value">{data.getDiagnosisInfo()}</span>
       </div>
-      <div style={{ display: 'flex', alignItems: 'flex-start' }}>
-        <span style={kLabelStyle}>建议用药：</span>
-        <span style={kValueStyle}>{data.getDrugsUse()}</span>
+      <div className="rx-pair">
+        建议用药：<span className="rx-value">{data.getDrugsUse()}</span>
       </div>
       <MySeparator />
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <PatientAvatar patient={data.patientInfo} size={25} />
-        <span style={{ flexShrink: 0, maxWidth: '30%', fontSize: 14, color: AppColors.getBlackAlpha85(), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</span>
-        <span style={{ flex: 1, minWidth: 0, textAlign: 'center', fontSize: 12, color: AppColors.getBlackAlpha45(), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {data.createTime ?? ''}
-        </span>
-        {AButton.normal(<span aria-busy={busy || undefined}>立即抢单</span>, _recipePoolReceipt, {
-          color: '#fff',
-          bgColor: AppColors.getMainBlue(),
-          height: 30,
-          padding: EdgeInsets.symmetric({ horizontal: 12 }),
-          borderRadius: 15,
-          'aria-label': name ? `立即抢单 ${name}` : '立即抢单',
-        })}
-      </div>
+      <PatientAvatar patient={data.patientInfo} size={25} />
+      <span className="rx-pool-name">{name}</span>
+      <span className="rx-pool-time">{data.createTime ?? ''}</span>
+      {AButton.normal('立即抢单', _recipePoolReceipt, {
+        color: '#fff',
+        bgColor: AppColors.getMainBlue(),
+        height: 30,
+        padding: EdgeInsets.symmetric({ horizontal: 12 }),
+        borderRadius: 15,
+        'aria-label': name ? `立即抢单 ${name}` : '立即抢单',
+        'aria-busy': busy || undefined,
+      })}
     </div>
   );
 });

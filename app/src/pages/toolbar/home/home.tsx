@@ -9,7 +9,7 @@ import { customAppbar } from '../../../utils/custom_appbar';
 import { G } from '../../../utils/global';
 import { Logger } from '../../../utils/logger';
 import { useRouteScope } from '../../../utils/navigator';
-import { RecipeItem } from '../../recipe/recipe_item';
+import { kRecipeItemHeight, RecipeItem } from '../../recipe/recipe_item';
 import { PrescriptionButton, type PrescriptionButtonProps } from './prescription_button';
 
 const kImages = 'lib/assets/images/home/';
@@ -88,6 +88,7 @@ export function Home() {
       <ListPage
         listHeader={header}
         dataLength={list.length}
+        estimatedItemHeight={kRecipeItemHeight}
         itemBuild={(i) => (
           <div style={{ padding: '0 15px' }}>
             <RecipeItem data={list[i]} />
