@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { ADialog } from '../../../components/a_dialog/a_dialog';
 import { ListPage } from '../../../components/list_view/list_page';
 import { usePaging } from '../../../components/list_view/use_paging';
@@ -46,41 +47,45 @@ export function Home() {
     list.length,
   );
 
-  const gate = (routeName: typeof PhtRouterNames.recipeOrder | typeof PhtRouterNames.recipeAuditPool) => {
-    if (isSigned()) {
-      G.pushNamed(routeName);
-      return;
-    }
-    ADialog.confirm(context, '请认证后使用该功能！', AppColors.getBlackAlpha85(), { title: '使用限制' });
-  };
+  // Built once per route state: a notification of the store rebuilds the list, and the same header views are
+  // then skipped instead of built again with every page that arrives.
+  const header = useMemo(() => {
+    const gate = (routeName: typeof PhtRouterNames.recipeOrder | typeof PhtRouterNames.recipeAuditPool) => {
+      if (isSigned()) {
+        G.pushNamed(routeName);
+        return;
+      }
+      ADialog.confirm(context, '请认证后使用该功能！', AppColors.getBlackAlpha85(), { title: '使用限制' });
+    };
 
-  const header = [
-    <img key="banner" src={`${kImages}image_banner.png`} alt="" style={{ display: 'block', width: '100%', aspectRatio: '750 / 300', objectFit: 'fill' }} />,
-    <div key="cards" style={{ display: 'flex', padding: '0 15px' }}>
-      <PrescriptionButton
-        {...kCard}
-        title="处方订单"
-        bgImage={`${kImages}bg_recipe_order.png`}
-        iconImage={`${kImages}icon_recipe_order.png`}
-        marginRight={5}
-        onTap={() => {
-          Logger.d('打开处方订单');
-          gate(PhtRouterNames.recipeOrder);
-        }}
-      />
-      <PrescriptionButton
-        {...kCard}
-        title="处方审核池"
-        bgImage={`${kImages}bg_recipe_audit_pool.png`}
-        iconImage={`${kImages}icon_recipe_audit_pool.png`}
-        marginLeft={5}
-        onTap={() => gate(PhtRouterNames.recipeAuditPool)}
-      />
-    </div>,
-    <h2 key="title" style={{ margin: '20px 0 2px', textAlign: 'center', fontSize: 16, fontWeight: 'bold', color: AppColors.getBlackAlpha85() }}>
-      待处理任务
-    </h2>,
-  ];
+    return [
+      <img key="banner" src={`${kImages}image_banner.png`} alt="" style={{ display: 'block', width: '100%', aspectRatio: '750 / 300', objectFit: 'fill' }} />,
+      <div key="cards" style={{ display: 'flex', padding: '0 15px' }}>
+        <PrescriptionButton
+          {...kCard}
+          title="处方订单"
+          bgImage={`${kImages}bg_recipe_order.png`}
+          iconImage={`${kImages}icon_recipe_order.png`}
+          marginRight={5}
+          onTap={() => {
+            Logger.d('打开处方订单');
+            gate(PhtRouterNames.recipeOrder);
+          }}
+        />
+        <PrescriptionButton
+          {...kCard}
+          title="处方审核池"
+          bgImage={`${kImages}bg_recipe_audit_pool.png`}
+          iconImage={`${kImages}icon_recipe_audit_pool.png`}
+          marginLeft={5}
+          onTap={() => gate(PhtRouterNames.recipeAuditPool)}
+        />
+      </div>,
+      <h2 key="title" style={{ margin: '20px 0 2px', textAlign: 'center', fontSize: 16, fontWeight: 'bold', color: AppColors.getBlackAlpha85() }}>
+        待处理任务
+      </h2>,
+    ];
+  }, [context]);
 
   return (
     <div data-testid="tab-home" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
