@@ -66,6 +66,13 @@ export const faultOutcome: Record<Fault, { toast: string | null; waitMs?: number
   errno501: { toast: null },
 };
 
+/**
+ * The faults that let the request reach the server, which does the work; only its reply goes wrong (late, cut,
+ * spoiled or replaced). After them a sign-out has signed out, an upload is stored, a submission submitted.
+ */
+export const reachesServer = (fault: Fault): boolean =>
+  fault === 'lateHeaders' || fault === 'stallBody' || fault === 'truncatedJson' || fault === 'wrongKind' || fault === 'errno700' || fault === 'errno700WithData';
+
 export interface FaultRule {
   /** Matched against the path (without the query) of each request. */
   path: string | RegExp;
@@ -310,8 +317,19 @@ export async function pullDown(page: Page, list: Locator): Promise<void> {
   await cdp.detach();
 }
 
+/** Scrolls to the end of the list, asking for the next page; a page that fits the screen takes a wheel push. */
 export async function loadMore(list: Locator): Promise<void> {
-  await list.getByTestId('refresher').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const scroller = list.getByTestId('refresher');
+  // Not while the header of the last refresh is still closing.
+  await expect(list.locator('[data-header-status]')).toHaveAttribute('data-header-status', 'idle');
+  const scrolls = await scroller.evaluate((el) => {
+    el.scrollTo(0, el.scrollHeight);
+    return el.scrollHeight > el.clientHeight;
+  });
+  if (!scrolls) {
+    await scroller.hover();
+    await list.page().mouse.wheel(0, 400);
+  }
 }
 
 export { expect, route, seedSession } from './fixtures';

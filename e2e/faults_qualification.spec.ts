@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { DEMO_MOBILE } from '../server/src/seed/demo';
 import { drawTwoStrokes, registerPharmacist, signInDemo, type TestServer } from './fixtures';
-import { allFaults, expect, expectSignInAlone, meetFault, route, seedSession, signInAgain, test, watchPageErrors, type Fault } from './faults';
+import { allFaults, expect, expectSignInAlone, meetFault, reachesServer, route, seedSession, signInAgain, test, watchPageErrors, type Fault } from './faults';
 
 const INFO = '/pht/auth/info';
 const CATEGORY = '/common/dict/category';
@@ -13,8 +13,6 @@ const DEL_FILE = '/pharmacist/uploadFile/delFile';
 const SUBMIT = '/pht/auth/submit';
 const SIGNATURE = '/pharmacist/sign/signatureImageUpload';
 
-/** Faults after which the server has done the work and only its reply went wrong (the request reached it). */
-const reachesServer = new Set<Fault>(['lateHeaders', 'stallBody', 'truncatedJson', 'wrongKind', 'errno700', 'errno700WithData']);
 /** Envelopes without a record: a wrong kind under `data` changes nothing in them, so the server's answer stands. */
 const standsForPlainReply = (fault: Fault) => fault === 'wrongKind';
 
@@ -239,9 +237,9 @@ test.describe('the qualification screens under network and server faults', () =>
       } else if (!standsForPlainReply(fault)) {
         await expect(front).toHaveAttribute('data-status', 'UPLOAD_SUCCESS');
         await expect(certs.getByTestId('upload-tile')).toHaveCount(held);
-        if (!reachesServer.has(fault)) await remove();
+        if (!reachesServer(fault)) await remove();
       }
-      if (fault === 'errno501' || !reachesServer.has(fault) || standsForPlainReply(fault)) await expect(certs.getByTestId('upload-tile')).toHaveCount(held - 1);
+      if (fault === 'errno501' || !reachesServer(fault) || standsForPlainReply(fault)) await expect(certs.getByTestId('upload-tile')).toHaveCount(held - 1);
     }
 
     // "提交": the sign-in case first (while the form still leads here), the one that succeeds last.
