@@ -176,6 +176,22 @@ describe('AuthEditInfo', () => {
     expect(screen.getByTestId('auth-record')).toBeInTheDocument();
   });
 
+  it('a late user information fills the rows not yet touched and keeps what was typed and picked meanwhile', async () => {
+    const reply = deferred<ReturnType<typeof userData>>();
+    const r = setUp(undefined, { user: { getUserInfo: () => reply.promise } });
+    await r.flush();
+    fireEvent.input(input('姓名'), { target: { value: '李晓' } });
+    fireEvent.click(pickerRow('性别'));
+    fireEvent.click(within(sheet()).getByRole('button', { name: '确定' }));
+    await act(async () => reply.resolve(userData({}, { authStatus: 0, gender: 2 })));
+    await r.flush();
+    expect(input('姓名').value).toBe('李晓');
+    expect(input('身份证号').value).toBe('110101199001010027');
+    fireEvent.click(screen.getByRole('button', { name: '下一步' }));
+    await r.flush();
+    expect(r.sent[0]).toMatchObject({ pharmacistName: '李晓', sex: '1', idCard: '110101199001010027' });
+  });
+
   it('a user information without gender leaves sex unset (null) until the sex picker is used', async () => {
     const r = setUp(undefined, { user: { getUserInfo: userData({}, { authStatus: 0, gender: null }) } });
     await r.flush();

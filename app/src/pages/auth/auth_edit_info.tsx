@@ -13,26 +13,39 @@ import { AuthContentWidget } from './auth_content_widget';
 import { AuthOfStatus } from './auth_of_status';
 import { EditInfoWidget } from './edit_info_widget';
 
+const kCopiedFields = ['pharmacistName', 'categoryCode', 'certCode', 'idCard', 'levelCode', 'sex'] as const;
+type CopiedField = (typeof kCopiedFields)[number];
+
 /** Route "/authEditInfo": the status bar over the editable form (status 0 and 3) or the read-only record. */
 export function AuthEditInfo() {
   const context = useRouteScope();
   const userLoad = useStore(UserLoad);
   const [userProfileEntity] = useState(() => new UserProfileEntity());
   const copiedVersion = useRef(-1);
+  // What each row last took from the server; the empty record starts as taken from nowhere.
+  const copied = useRef<Partial<Record<CopiedField, string>>>({});
 
-  // On set-up and after every notification the form follows the server's data again.
+  // On set-up and after every notification the form follows the server's data again, except in the rows the
+  // pharmacist has typed or picked since: a late reply (a slow network) must not take back what they entered.
   let status = 0;
   const info = userLoad.userInfo;
   if (info) {
     status = info.authStatus ?? 0;
     if (copiedVersion.current !== userLoad.version) {
       copiedVersion.current = userLoad.version;
-      userProfileEntity.pharmacistName = info.pharmacistName;
-      userProfileEntity.categoryCode = info.categoryCode;
-      userProfileEntity.certCode = info.certCode;
-      userProfileEntity.idCard = info.idCard;
-      userProfileEntity.levelCode = info.levelCode;
-      userProfileEntity.sex = info.gender == null ? undefined : String(info.gender);
+      const fromServer: Record<CopiedField, string | undefined> = {
+        pharmacistName: info.pharmacistName,
+        categoryCode: info.categoryCode,
+        certCode: info.certCode,
+        idCard: info.idCard,
+        levelCode: info.levelCode,
+        sex: info.gender == null ? undefined : String(info.gender),
+      };
+      for (const field of kCopiedFields) {
+        if (userProfileEntity[field] !== copied.current[field]) continue;
+        userProfileEntity[field] = fromServer[field];
+        copied.current[field] = fromServer[field];
+      }
     }
   }
 
