@@ -24,14 +24,19 @@ async function openMine(page: Page, server: Parameters<typeof signInDemo>[1]) {
   await page.goto('./');
   await route(page, '/').getByRole('button', { name: /^跳过/ }).click();
   const shell = route(page, '/home');
-  await shell.getByRole('tab', { name: '我的' }).click();
-  await expect(shell.getByTestId('tab-mine')).toBeInViewport();
+  const name = String(session.userInfo.pharmacistName);
+  // The page's own quiet fetch has filled the store once the name shows.
+  const showMine = async () => {
+    await shell.getByRole('tab', { name: '我的' }).click();
+    await expect(shell.getByTestId('mine-name')).toHaveText(name);
+  };
+  await showMine();
   const backIn = async () => {
     await expectSignInAlone(page);
     await signInAgain(page, DEMO_MOBILE, process.env.DEMO_PASSWORD ?? 'demo1234');
-    await shell.getByRole('tab', { name: '我的' }).click();
+    await showMine();
   };
-  return { shell, backIn, name: String(session.userInfo.pharmacistName) };
+  return { shell, backIn, name };
 }
 
 /** A refusal that carries its `data` is read like an answer: a page or a detail is taken all the same. */
