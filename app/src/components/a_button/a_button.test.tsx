@@ -38,7 +38,7 @@ describe('AButton.normal', () => {
       </>,
     );
     const solid = screen.getByRole('button', { name: '实心' });
-    expect(solid).toHaveStyle({ height: '44px', borderRadius: '4px' });
+    expect(solid).toHaveStyle({ minHeight: '44px', borderRadius: '4px' });
     expect(solid.style.border).toContain('transparent');
     expect(parseColor(screen.getByRole('button', { name: '描边' }).style.borderColor)).toEqual(c('#f44'));
   });

@@ -24,6 +24,7 @@ export interface CustomButtonOptions {
   /** Outlined variant. */
   plain?: boolean;
   width?: number | string;
+  minWidth?: number | string;
   height?: number | string;
   padding?: EdgeInsetsLike;
   /** Corner radius (number) or a CSS border-radius text for different corners. */
@@ -86,7 +87,7 @@ export class CustomButton {
   }
 
   private _init(): void {
-    const { child, onPressed, plain, width, height, padding, borderRadius = 4 } = this._opts;
+    const { child, onPressed, plain, width, minWidth, height, padding, borderRadius = 4 } = this._opts;
     this.widget = (
       <InkWell
         as="button"
@@ -101,7 +102,10 @@ export class CustomButton {
           justifyContent: 'center',
           boxSizing: 'border-box',
           width,
-          height,
+          minWidth,
+          // At least the given height, taller when large text needs it; not auto, so a row never stretches it.
+          height: height === undefined ? undefined : 'fit-content',
+          minHeight: height,
           flexShrink: 0,
           margin: 0,
           padding: insetsToCss(padding),

@@ -29,7 +29,7 @@ describe('ARow', () => {
   it('is the row height on white with the divider line below; the middle takes the rest of the width', () => {
     render(<ARow height={56} leading={<i>a</i>} middle={<span>中间</span>} data-testid="row" />);
     const row = screen.getByTestId('row');
-    expect(row).toHaveStyle({ height: '56px', justifyContent: 'space-between' });
+    expect(row).toHaveStyle({ minHeight: '56px', justifyContent: 'space-between' });
     expect(parseColor(row.style.backgroundColor)).toEqual({ r: 255, g: 255, b: 255, a: 255 });
     expect(row.style.borderBottom).toBe(`1px solid ${AppColors.getDividerColor()}`);
     expect(screen.getByText('中间').parentElement).toHaveStyle({ flexGrow: '1' });

@@ -22,7 +22,8 @@ export function ARow({ height, leading, middle, trailing, bgColor, onTap, ...res
       feedback={!!onTap}
       data-testid={rest['data-testid']}
       style={{
-        height,
+        // At least the row's height: with large text the row grows rather than cut its texts.
+        minHeight: height,
         flexShrink: 0,
         boxSizing: 'border-box',
         background: bgColor ?? '#fff',

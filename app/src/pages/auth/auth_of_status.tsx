@@ -65,7 +65,8 @@ function _buildContent({ look, flex }: { look: StepLook; flex: number }) {
         <span style={{ width: 20, height: 20, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>{_buildPointByStatus(look.point)}</span>
         {line(look.lineRight)}
       </div>
-      <span style={{ marginTop: 8, fontSize: 13, lineHeight: '18px', color: look.titleColor, whiteSpace: 'nowrap' }}>{look.title}</span>
+      {/* One line at the designed size; with large text the title wraps inside its step rather than run off the screen. */}
+      <span style={{ marginTop: 8, maxWidth: '100%', fontSize: 13, lineHeight: '18px', color: look.titleColor, textAlign: 'center', overflowWrap: 'anywhere' }}>{look.title}</span>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useId, useState, type ClipboardEvent, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type ClipboardEvent, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
 import { ACheckBox } from '../../components/a_checkbox/a_checkbox';
 import { AButton } from '../../components/a_button/a_button';
 import { InkWell } from '../../components/a_row/ink_well';
@@ -50,17 +50,26 @@ function InputTextField({ controller, labelText, hintText, inputFormatterSize, o
   const [focused, setFocused] = useState(false);
   const id = useId();
   const floating = focused || text !== '';
+  // Text zoom scales every font size, px ones too, but no length: the text's place under the floating label
+  // follows the label's drawn size, so a zoomed label never covers the text (1 at the designed size).
+  const labelRef = useRef<HTMLLabelElement>(null);
+  const [textScale, setTextScale] = useState(1);
+  useLayoutEffect(() => {
+    const drawn = labelRef.current ? parseFloat(getComputedStyle(labelRef.current).fontSize) : NaN;
+    if (drawn > 0) setTextScale(drawn / 16);
+  }, []);
   return (
     <div
       data-testid="account-field"
       style={{ position: 'relative', display: 'flex', alignItems: 'center', width: '100%', minHeight: 56, paddingLeft: 12, background: kFieldFillColor, outline: `1px solid ${Tones.fieldEdge}`, outlineOffset: -1 }}
     >
       <label
+        ref={labelRef}
         htmlFor={id}
         style={{
           position: 'absolute',
           left: 12,
-          top: floating ? 6 : 18,
+          top: floating ? 6 : 18 * textScale,
           fontSize: floating ? 12 : 16,
           lineHeight: floating ? '16px' : '20px',
           color: focused ? kAccountAccentColor : kLabelColor,
@@ -93,9 +102,9 @@ function InputTextField({ controller, labelText, hintText, inputFormatterSize, o
         style={{
           flex: 1,
           minWidth: 0,
-          height: 56,
           margin: 0,
-          padding: '26px 0 6px',
+          // 56 high at the designed size: the floating label's line, then the text's.
+          padding: `${6 + 16 * textScale + 4}px 0 6px`,
           border: 0,
           outline: 'none',
           background: 'transparent',
@@ -224,7 +233,9 @@ export function getEmsCodeLabel(seconds: number): string {
 
 /** The small get-code button on a transparent background. */
 export function _buildGetEmsCode(seconds: number, callback: () => void): ReactElement {
+  // The label never wraps; with large text the button widens to hold it.
   return AButton.normal(<span style={{ whiteSpace: 'nowrap' }}>{getEmsCodeLabel(seconds)}</span>, callback, {
+    minWidth: 'max-content',
     bgColor: 'transparent',
     color: kAccountAccentColor,
     height: 36,

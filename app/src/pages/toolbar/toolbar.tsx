@@ -89,7 +89,7 @@ export function ToolBar() {
               onClick={() => _onTapHandler(i)}
               style={{
                 flex: '1 1 0%',
-                height: kBarHeight,
+                minHeight: kBarHeight,
                 padding: 0,
                 border: 0,
                 background: 'transparent',

@@ -20,6 +20,9 @@ export interface PrescriptionButtonProps {
   onTap: () => void;
 }
 
+/** Short fixed labels fit one line; with large text they wrap (and the card grows) instead of losing their end. */
+const kWrapping = { overflowWrap: 'anywhere' } as const;
+
 /** A home entry card: a background picture, the icon at the left, then title over subtitle; one tap target. */
 export function PrescriptionButton(p: PrescriptionButtonProps) {
   return (
@@ -29,7 +32,7 @@ export function PrescriptionButton(p: PrescriptionButtonProps) {
       style={{
         flex: '1 1 0%',
         minWidth: 0,
-        height: p.height,
+        minHeight: p.height,
         marginTop: p.marginTop,
         marginLeft: p.marginLeft,
         marginRight: p.marginRight,
@@ -47,10 +50,10 @@ export function PrescriptionButton(p: PrescriptionButtonProps) {
     >
       <img src={p.iconImage} alt="" width={p.iconWidth} height={p.iconHeight} style={{ display: 'block', flexShrink: 0, width: p.iconWidth, height: p.iconHeight }} />
       <span style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', minWidth: 0 }}>
-        <span style={{ color: p.titleColor, fontSize: p.titleFontSize, fontWeight: p.titleFontWeight, lineHeight: 1.3, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <span style={{ ...kWrapping, color: p.titleColor, fontSize: p.titleFontSize, fontWeight: p.titleFontWeight, lineHeight: 1.3 }}>
           {p.title}
         </span>
-        <span style={{ marginTop: 4, color: p.messageColor, fontSize: p.messageFontSize, lineHeight: 1.3, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <span style={{ ...kWrapping, marginTop: 4, color: p.messageColor, fontSize: p.messageFontSize, lineHeight: 1.3 }}>
           {p.message}
         </span>
       </span>
