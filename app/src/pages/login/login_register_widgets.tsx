@@ -102,6 +102,7 @@ function InputTextField({ controller, labelText, hintText, inputFormatterSize, o
         style={{
           flex: 1,
           minWidth: 0,
+          minHeight: 56,
           margin: 0,
           // 56 high at the designed size: the floating label's line, then the text's.
           padding: `${6 + 16 * textScale + 4}px 0 6px`,
