@@ -183,3 +183,30 @@ for (const contrast of ['no-preference', 'more'] as const) {
     test('the qualification screens and their sheets (axe)', ({ page, server }) => qualificationScreens({ page, server }, contrast));
   });
 }
+
+test.describe('forced colours', () => {
+  test.use({ forcedColors: 'active' });
+
+  test('what only a fill told apart keeps a line: the account fields, a toast and the selected tab', async ({ page, server }) => {
+    const edge = (el: Element) => {
+      const s = getComputedStyle(el);
+      return { style: s.outlineStyle, width: s.outlineWidth, visible: !/^(transparent|rgba\(.*,\s*0\))$/.test(s.outlineColor) };
+    };
+    await page.goto('./');
+    await route(page, '/').getByRole('button', { name: /^跳过/ }).click();
+    const login = route(page, '/login');
+    await expect(login.getByTestId('account-field').first()).toBeVisible();
+    for (const field of await login.getByTestId('account-field').all()) expect(await field.evaluate(edge)).toEqual({ style: 'solid', width: '1px', visible: true });
+    await login.getByRole('checkbox').click();
+    await login.getByLabel('手机号', { exact: true }).fill('13800000000');
+    await login.getByLabel('密码', { exact: true }).fill('wrong-password');
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page.locator('.toast')).toBeVisible();
+    expect(await page.locator('.toast').evaluate(edge)).toEqual({ style: 'solid', width: '2px', visible: true });
+
+    await openShellSignedIn(page, server);
+    const selected = route(page, '/home').getByRole('tab', { selected: true });
+    await expect(selected).toHaveText('首页');
+    expect(await selected.locator('span').evaluate((el) => getComputedStyle(el).textDecorationLine)).toBe('underline');
+  });
+});
