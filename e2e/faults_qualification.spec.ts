@@ -1,7 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { PNG } from 'pngjs';
 import { DEMO_MOBILE } from '../server/src/seed/demo';
-import { drawTwoStrokes, registerPharmacist, signInDemo, type TestServer } from './fixtures';
+import { drawTwoStrokes, pngFile, registerPharmacist, signInDemo, type TestServer } from './fixtures';
 import { allFaults, expect, expectSignInAlone, meetFault, reachesServer, route, seedSession, signInAgain, test, watchPageErrors, type Fault } from './faults';
 
 const INFO = '/pht/auth/info';
@@ -16,15 +15,13 @@ const SIGNATURE = '/pharmacist/sign/signatureImageUpload';
 /** Envelopes without a record: a wrong kind under `data` changes nothing in them, so the server's answer stands. */
 const standsForPlainReply = (fault: Fault) => fault === 'wrongKind';
 
+/** A picture of the screen for looking at, when SHOTS_DIR asks for them (kept out of the repository). */
+async function shot(page: Page, name: string): Promise<void> {
+  if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/${name}.png` });
+}
+
 const button = (scope: Locator | Page, name: string) => scope.getByRole('button', { name, exact: true });
 const picker = (page: Page) => route(page, 'WheelPicker');
-
-/** A small opaque PNG of one colour, drawn here. */
-function pngFile(name: string, rgb: [number, number, number]): { name: string; mimeType: string; buffer: Buffer } {
-  const png = new PNG({ width: 48, height: 48 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([...rgb, 255], i);
-  return { name, mimeType: 'image/png', buffer: PNG.sync.write(png) };
-}
 
 /** Opens the app on the tab shell with `session` stored, the app's clock under the test's hand. */
 async function openShell(page: Page, session: object): Promise<Locator> {
@@ -156,6 +153,7 @@ test.describe('the qualification screens under network and server faults', () =>
         await expect(upload).toHaveCount(0);
         await expect(form).toBeVisible();
         expect(await formRows(form), `${fault}: the rows after a failed 下一步`).toEqual(typed);
+        if (fault === 'status500Html') await shot(page, 'form_after_failed_next');
       }
       // The next tap goes through.
       if (!standsForPlainReply(fault)) await button(form, '下一步').click();
@@ -164,6 +162,28 @@ test.describe('the qualification screens under network and server faults', () =>
       await form.getByRole('button', { name: '返回' }).click();
       await expect(form).toHaveCount(0);
     }
+    expect(errors).toEqual([]);
+  });
+
+  test('a slow user information arriving while the pharmacist types takes back none of the typed or picked rows', async ({ page, server, faults }) => {
+    const errors = watchPageErrors(page);
+    const { session } = await registerPharmacist(page, server);
+    const shell = await openShell(page, session);
+    const form = route(page, '/authEditInfo');
+    // Slow, but within the connect limit: the reply does come, two seconds late.
+    faults.inject({ path: INFO, fault: 'lateHeaders', delayMs: 2_000 });
+    const arrived = page.waitForResponse((r) => new URL(r.url()).pathname === INFO);
+    await button(shell, '资质记录').click();
+    await form.getByLabel('姓名', { exact: true }).fill('周药师');
+    await choose(page, form, '性别', '女');
+    await arrived;
+    await page.clock.runFor(500);
+    await expect(form.getByLabel('姓名', { exact: true })).toHaveValue('周药师');
+    await expect(form.getByRole('button', { name: '性别：女' })).toBeVisible();
+    const sent = page.waitForRequest((r) => new URL(r.url()).pathname === PROFILE);
+    await button(form, '下一步').click();
+    expect((await sent).postDataJSON()).toMatchObject({ pharmacistName: '周药师', sex: '2' });
+    await expect(route(page, '/authUploadWidget')).toBeVisible();
     expect(errors).toEqual([]);
   });
 
@@ -219,6 +239,7 @@ test.describe('the qualification screens under network and server faults', () =>
         await expect(front).toHaveAttribute('data-status', 'UPLOAD_FAIL');
         await expect(front).toHaveAccessibleName('上传失败，点按重新上传');
         await expect(front.locator('img')).toHaveAttribute('src', /^blob:/);
+        if (fault === 'status500Html') await shot(page, 'upload_failed_tile');
         await front.click();
       }
       await expect(front).toHaveAttribute('data-status', 'UPLOAD_SUCCESS');
@@ -296,6 +317,7 @@ test.describe('the qualification screens under network and server faults', () =>
         await expect(sign).toBeVisible();
         await expect(button(sign, '保存签名')).toBeVisible();
         expect(await inkOf(sign), `${fault}: the drawing after a failed upload`).toBe(ink);
+        if (fault === 'status500Html') await shot(page, 'signature_after_failed_upload');
       }
       if (!standsForPlainReply(fault)) {
         await button(sign, '保存签名').click();

@@ -5,6 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { DEMO_MOBILE } from '../server/src/seed/demo';
 import { readLatestSmsCode } from '../server/src/sms';
 import { writeProtectedSessionInPage } from '../scripts/protected_session.mjs';
@@ -192,4 +193,11 @@ export async function registerPharmacist(page: Page, server: TestServer, passwor
   const reply = await post('pht/auth/registered', { code, login: false, mobile, password });
   expect(reply.errno, reply.errmsg).toBe(0);
   return { mobile, password, session: reply.data };
+}
+
+/** A small opaque PNG of one colour, drawn here. */
+export function pngFile(name: string, rgb: [number, number, number]): { name: string; mimeType: string; buffer: Buffer } {
+  const png = new PNG({ width: 64, height: 48 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([...rgb, 255], i);
+  return { name, mimeType: 'image/png', buffer: PNG.sync.write(png) };
 }

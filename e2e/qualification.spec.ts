@@ -1,7 +1,7 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { PNG } from 'pngjs';
-import { drawTwoStrokes, expect, route, test, type TestServer } from './fixtures';
+import { drawTwoStrokes, expect, pngFile, route, test, type TestServer } from './fixtures';
 
 const shots = process.env.SHOTS_DIR;
 async function shot(page: Page, name: string): Promise<void> {
@@ -15,13 +15,6 @@ const password = 'newpass1';
 
 function freshMobile(): string {
   return `137${String((Date.now() * 7 + Math.floor(Math.random() * 1e4)) % 1e8).padStart(8, '0')}`;
-}
-
-/** A small opaque PNG of one colour, drawn here. */
-function pngFile(name: string, rgb: [number, number, number]): { name: string; mimeType: string; buffer: Buffer } {
-  const png = new PNG({ width: 64, height: 48 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([...rgb, 255], i);
-  return { name, mimeType: 'image/png', buffer: PNG.sync.write(png) };
 }
 
 /**
