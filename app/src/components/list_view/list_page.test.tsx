@@ -132,6 +132,22 @@ describe('first showing', () => {
     expect(shown.slice(0, 3)).toEqual(['row 0', 'row 1', 'row 2']);
     expect(shown.length).toBeGreaterThanOrEqual(Math.floor(VIEWPORT / ROW));
   });
+  it('a list of tall cards that gives their height builds only the cards that fit', () => {
+    const CARD = 150;
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.index === undefined ? 0 : this.dataset.index === '0' ? ROW : CARD;
+    });
+    const built = (estimatedItemHeight?: number) => {
+      const itemBuild = vi.fn((i: number) => <div>card {i}</div>);
+      const { unmount } = list({ listHeader: [<b key="h">头</b>], dataLength: 50, itemBuild, estimatedItemHeight });
+      const indices = new Set(itemBuild.mock.calls.map(([i]) => i));
+      unmount();
+      return indices.size;
+    };
+    // 600 px: the header row and four cards are in view, one more below as overscan.
+    expect(built(CARD)).toBe(5);
+    expect(built()).toBeGreaterThan(5);
+  });
 });
 
 describe('to screen readers', () => {
