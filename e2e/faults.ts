@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { test as base, expect, route } from './fixtures';
 
 /**
@@ -83,10 +83,21 @@ export interface FaultRule {
   skip?: number;
   /** For `lateHeaders`: real milliseconds before the reply is sent (default 1000). */
   delayMs?: number;
+  /** Only calls whose query holds these parameters match (e.g. one tab's list of a shared endpoint). */
+  query?: Record<string, string>;
+  /**
+   * The faulty answers wait until this many calls have met the rule, then all go out at once (a burst). Calls
+   * the browser holds back behind its six connections per host come a moment later: 300 ms after the first
+   * waiting call, those waiting go out anyway.
+   */
+  together?: number;
 }
 
-interface ActiveRule extends Required<Omit<FaultRule, 'delayMs'>> {
+interface ActiveRule extends Required<Omit<FaultRule, 'delayMs' | 'query' | 'together'>> {
   delayMs: number;
+  query?: Record<string, string>;
+  together: number;
+  waiting: (() => void)[];
 }
 
 const HTML_ERROR = '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1><hr>nginx</body></html>';
@@ -124,6 +135,11 @@ export class FaultProxy {
   private readonly sockets = new Set<Socket>();
   private readonly seen = new Map<string, number>();
   private readonly bodies = new Map<string, number>();
+  /**
+   * When set, every real reply passed on tells the browser to keep nothing, so each new start of the app
+   * fetches its code and pictures again (the browser keeps even "immutable" files across documents otherwise).
+   */
+  keepNothing = false;
 
   private constructor(
     private readonly server: http.Server,
@@ -146,7 +162,7 @@ export class FaultProxy {
 
   /** Adds a rule; rules are tried in the order they were added. */
   inject(rule: FaultRule): void {
-    this.rules.push({ times: 1, skip: 0, delayMs: 1000, ...rule });
+    this.rules.push({ times: 1, skip: 0, delayMs: 1000, together: 1, ...rule, waiting: [] });
   }
 
   clear(): void {
@@ -172,9 +188,10 @@ export class FaultProxy {
     await new Promise((r) => this.server.close(r));
   }
 
-  private pick(pathname: string): ActiveRule | undefined {
+  private pick(pathname: string, query: URLSearchParams): ActiveRule | undefined {
     for (const rule of this.rules) {
       if (rule.times <= 0 || !matches(rule.path, pathname)) continue;
+      if (rule.query && Object.entries(rule.query).some(([k, v]) => query.get(k) !== v)) continue;
       if (rule.skip > 0) {
         rule.skip--;
         continue;
@@ -186,12 +203,21 @@ export class FaultProxy {
   }
 
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const pathname = new URL(req.url ?? '/', 'http://x').pathname;
+    const { pathname, searchParams } = new URL(req.url ?? '/', 'http://x');
     this.seen.set(pathname, (this.seen.get(pathname) ?? 0) + 1);
     const body = await readAll(req);
     this.bodies.set(pathname, (this.bodies.get(pathname) ?? 0) + 1);
-    const rule = this.pick(pathname);
+    const rule = this.pick(pathname, searchParams);
     if (!rule) return this.pass(req, body, res);
+    if (rule.together > 1) {
+      await new Promise<void>((go) => {
+        const releaseAll = () => {
+          for (const release of rule.waiting.splice(0)) release();
+        };
+        if (rule.waiting.push(go) === 1) setTimeout(releaseAll, 300);
+        if (rule.waiting.length >= rule.together) releaseAll();
+      });
+    }
     switch (rule.fault) {
       case 'hang':
         return;
@@ -241,7 +267,7 @@ export class FaultProxy {
   private pass(req: http.IncomingMessage, body: Buffer, res: http.ServerResponse): void {
     // The browser's own Host goes on, so the picture links the server writes lead back through the proxy.
     const up = http.request(new URL(req.url ?? '/', this.target), { method: req.method, headers: req.headers }, (r) => {
-      res.writeHead(r.statusCode ?? 502, r.headers);
+      res.writeHead(r.statusCode ?? 502, this.keepNothing ? { ...r.headers, 'cache-control': 'no-store' } : r.headers);
       r.pipe(res);
     });
     up.on('error', () => res.destroy());
@@ -255,7 +281,7 @@ export class FaultProxy {
       const up = http.request(new URL(req.url ?? '/', this.target), { method: req.method, headers }, async (r) => {
         const data = await readAll(r);
         const { 'content-length': _length, 'transfer-encoding': _te, ...rest } = r.headers;
-        resolve({ status: r.statusCode ?? 502, headers: rest, body: data });
+        resolve({ status: r.statusCode ?? 502, headers: this.keepNothing ? { ...rest, 'cache-control': 'no-store' } : rest, body: data });
       });
       up.on('error', reject);
       up.end(body);
@@ -334,20 +360,50 @@ export async function loadMore(list: Locator): Promise<void> {
 
 export { expect, route, seedSession } from './fixtures';
 
-/** The page's uncaught errors and unhandled promise rejections (Chromium reports both as page errors). */
-export function watchPageErrors(page: Page): string[] {
+/**
+ * The page's uncaught errors and unhandled promise rejections (Chromium reports both as page errors), and with
+ * `consoleErrors` its console errors too, but for the browser's own lines about a failed download.
+ */
+export function watchPageErrors(page: Page, { consoleErrors = false } = {}): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  if (consoleErrors) {
+    page.on('console', (m) => {
+      if (m.type() === 'error' && !/^Failed to load (resource|module script)/.test(m.text())) errors.push(m.text());
+    });
+  }
   return errors;
 }
 
 export interface Meeting {
   path: string | RegExp;
+  /** Only the exchange whose query holds these parameters meets the fault. */
+  query?: Record<string, string>;
   fault: Fault;
   /** The tap (or whatever starts the exchange). */
-  act: () => Promise<void>;
+  act: () => Promise<unknown>;
   /** What the pharmacist is told; by default the fault's own toast. */
   toast?: string | null;
+  /** A picture: fetched by the browser itself, not through the app's client, so no toast and no time limit. */
+  silent?: boolean;
+}
+
+/** Resolves once the browser is done with an exchange for `path` (and `query`): answered, failed or given up. */
+function exchangeOver(page: Page, path: string | RegExp, query: Record<string, string> = {}): Promise<void> {
+  const mine = (r: Request) => {
+    const url = new URL(r.url());
+    return matches(path, url.pathname) && Object.entries(query).every(([k, v]) => url.searchParams.get(k) === v);
+  };
+  return new Promise((resolve) => {
+    const done = (r: Request) => {
+      if (!mine(r)) return;
+      page.off('requestfinished', done);
+      page.off('requestfailed', done);
+      resolve();
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+  });
 }
 
 /**
@@ -356,19 +412,23 @@ export interface Meeting {
  * show and the loading overlay be gone. The toast is let go before this returns, so the next meeting's toast
  * cannot be confused with this one's.
  */
-export async function meetFault(page: Page, faults: FaultProxy, { path, fault, act, toast = faultOutcome[fault].toast }: Meeting): Promise<void> {
+export async function meetFault(page: Page, faults: FaultProxy, { path, query, fault, act, toast = faultOutcome[fault].toast, silent = false }: Meeting): Promise<void> {
   const before = faults.received(path);
-  faults.inject({ path, fault, times: fault === 'abort' ? Infinity : 1 });
+  faults.inject({ path, query, fault, times: fault === 'abort' ? Infinity : 1 });
+  const over = exchangeOver(page, path, query);
   await act();
   await expect.poll(() => faults.received(path), { message: `a request for ${String(path)}` }).toBeGreaterThan(before);
   const { waitMs } = faultOutcome[fault];
-  if (waitMs) {
+  if (silent) toast = null;
+  else if (waitMs) {
     // The browser reports the end of an upload on its own (real) timer; the connect limit counts from there.
     await page.waitForTimeout(400);
     await page.clock.fastForward(waitMs);
   }
-  if (toast) await expect(page.getByRole('status')).toHaveText(toast);
-  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  // A fault without a word: the exchange must be over before the overlay's absence means anything.
+  if (!silent) await over;
+  if (toast) await expect(page.getByRole('status'), fault).toHaveText(toast);
+  await expect(page.getByTestId('loading-overlay'), `${fault}: the overlay is gone`).toHaveCount(0);
   faults.clear();
   await page.clock.runFor(1_200);
   await expect(page.getByRole('status')).toHaveCount(0);
