@@ -389,7 +389,7 @@ export interface Meeting {
 }
 
 /** Resolves once the browser is done with an exchange for `path` (and `query`): answered, failed or given up. */
-function exchangeOver(page: Page, path: string | RegExp, query: Record<string, string> = {}): Promise<void> {
+export function exchangeOver(page: Page, path: string | RegExp, query: Record<string, string> = {}): Promise<void> {
   const mine = (r: Request) => {
     const url = new URL(r.url());
     return matches(path, url.pathname) && Object.entries(query).every(([k, v]) => url.searchParams.get(k) === v);
@@ -415,7 +415,6 @@ function exchangeOver(page: Page, path: string | RegExp, query: Record<string, s
 export async function meetFault(page: Page, faults: FaultProxy, { path, query, fault, act, toast = faultOutcome[fault].toast, silent = false }: Meeting): Promise<void> {
   const before = faults.received(path);
   faults.inject({ path, query, fault, times: fault === 'abort' ? Infinity : 1 });
-  const over = exchangeOver(page, path, query);
   await act();
   await expect.poll(() => faults.received(path), { message: `a request for ${String(path)}` }).toBeGreaterThan(before);
   const { waitMs } = faultOutcome[fault];
@@ -425,8 +424,6 @@ export async function meetFault(page: Page, faults: FaultProxy, { path, query, f
     await page.waitForTimeout(400);
     await page.clock.fastForward(waitMs);
   }
-  // A fault without a word: the exchange must be over before the overlay's absence means anything.
-  if (!silent) await over;
   if (toast) await expect(page.getByRole('status'), fault).toHaveText(toast);
   await expect(page.getByTestId('loading-overlay'), `${fault}: the overlay is gone`).toHaveCount(0);
   faults.clear();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { signInDemo, type TestServer } from './fixtures';
-import { allFaults, expectSignInAlone, expect, held, loadMore, meetFault, pullDown, route, seedSession, test, watchPageErrors, type Fault, type FaultProxy } from './faults';
+import { allFaults, exchangeOver, expectSignInAlone, expect, held, loadMore, meetFault, pullDown, route, seedSession, test, watchPageErrors, type Fault, type FaultProxy, type Meeting } from './faults';
 
 // Every request of a screen meets every fault, one row after the other in one journey per screen. A 501 ends
 // a journey on the sign-in screen, so it comes last for each request and the screen is opened again after it.
@@ -39,6 +39,13 @@ async function retryPageLoad(page: Page, faults: FaultProxy, screen: Locator): P
   faults.clear();
   await button(screen, '重试').click();
   await route(page, '/').getByRole('button', { name: /^跳过/ }).click();
+}
+
+/** One row; a fault without a word is over only once the browser is done with its exchange, so wait for that too. */
+async function meet(page: Page, faults: FaultProxy, meeting: Meeting): Promise<void> {
+  const over = meeting.silent ? undefined : exchangeOver(page, meeting.path, meeting.query);
+  await meetFault(page, faults, meeting);
+  await over;
 }
 
 /** Opens the app with the demo pharmacist's session on the app's own clock (the time limits run on it). */
@@ -88,7 +95,7 @@ async function refreshRows(page: Page, faults: FaultProxy, list: Locator, { path
   await expect(list.getByTestId(row).first()).toBeVisible();
   const shown = await listState(list, row);
   for (const fault of faultRows) {
-    await meetFault(page, faults, { path, query, fault, act: () => pull(page, list) });
+    await meet(page, faults, { path, query, fault, act: () => pull(page, list) });
     expect(await listState(list, row), `${fault}: the rows after a failed refresh`).toBe(shown);
     const calls = faults.calls(path);
     await pull(page, list);
@@ -105,7 +112,7 @@ async function refreshRows(page: Page, faults: FaultProxy, list: Locator, { path
 async function loadMoreRows(page: Page, faults: FaultProxy, list: Locator, { path, query }: ListCase): Promise<void> {
   expect(await held(list)).toBe(10);
   for (const fault of rows) {
-    await meetFault(page, faults, { path, query, fault, act: () => loadMore(list) });
+    await meet(page, faults, { path, query, fault, act: () => loadMore(list) });
     // A refusal that still carries the page adds it, as any reply's data decides.
     expect(await held(list), `${fault}: rows after a failed load-more`).toBe(fault === 'errno700WithData' ? 20 : 10);
     await pull(page, list);
@@ -122,7 +129,7 @@ async function loadMoreRows(page: Page, faults: FaultProxy, list: Locator, { pat
 
 /** A 501 on a request opens sign-in as the only screen, and nothing leads back. */
 async function signInOnly(page: Page, faults: FaultProxy, path: string, act: () => Promise<unknown>, query?: Record<string, string>): Promise<void> {
-  await meetFault(page, faults, { path, query, fault: 'errno501', act });
+  await meet(page, faults, { path, query, fault: 'errno501', act });
   await expectSignInAlone(page);
 }
 
@@ -182,7 +189,7 @@ test.describe('every screen under network and server faults', () => {
     const name = () => mine().getByTestId('mine-name');
     // The information is fetched once each time the page is made: a new start for every row.
     for (const fault of rows) {
-      await meetFault(page, faults, { path: '/pht/auth/info', fault, act: () => shell.getByRole('tab', { name: '我的' }).click() });
+      await meet(page, faults, { path: '/pht/auth/info', fault, act: () => shell.getByRole('tab', { name: '我的' }).click() });
       // A refusal that still carries the record shows it, as any reply's data decides.
       await expect(name(), fault).toHaveText(fault === 'errno700WithData' ? '张晓雯' : '');
       // The page stays usable: its entries open their screens.
@@ -216,7 +223,7 @@ test.describe('every screen under network and server faults', () => {
     const RECEIPT = '/pht/order/receipt';
     const grab = () => pool.getByTestId('recipe-pool-item').first().getByRole('button', { name: /立即抢单/ });
     for (const fault of rows) {
-      await meetFault(page, faults, { path: RECEIPT, fault, act: () => grab().click() });
+      await meet(page, faults, { path: RECEIPT, fault, act: () => grab().click() });
       // Only a grab the server confirms says so; the button takes the next tap.
       await expect(page.getByRole('dialog')).toHaveCount(0);
       await expect(grab()).not.toHaveAttribute('aria-busy');
@@ -248,7 +255,7 @@ test.describe('every screen under network and server faults', () => {
     const reviewed: ListCase = { path: '/pht/order/page', query: { orderStatus: '1' }, row: 'recipe-item' };
     await refreshRows(page, faults, tab('待审核'), pending);
     // The other tab's first page meets each fault once too: on its first showing, then on pull-downs.
-    await meetFault(page, faults, { ...reviewed, fault: 'status500Html', act: () => orders.getByRole('tab', { name: '已审核' }).click() });
+    await meet(page, faults, { ...reviewed, fault: 'status500Html', act: () => orders.getByRole('tab', { name: '已审核' }).click() });
     await pull(page, tab('已审核'));
     await refreshRows(page, faults, tab('已审核'), reviewed);
     // A row still opens its prescription.
@@ -279,7 +286,7 @@ test.describe('every screen under network and server faults', () => {
 
     const GET = '/pht/order/get';
     for (const fault of rows) {
-      await meetFault(page, faults, { path: GET, fault, act: () => first().click() });
+      await meet(page, faults, { path: GET, fault, act: () => first().click() });
       // Nothing to decide on without the record; the back key leads out.
       if (fault !== 'errno700WithData') await expect(bar).toHaveCount(0);
       await page.goBack();
@@ -289,7 +296,7 @@ test.describe('every screen under network and server faults', () => {
     await expect(bar).toBeVisible();
 
     for (const fault of rows) {
-      await meetFault(page, faults, { path: '/pht/order/pass', fault, act: () => bar.getByRole('button', { name: '审核通过' }).click() });
+      await meet(page, faults, { path: '/pht/order/pass', fault, act: () => bar.getByRole('button', { name: '审核通过' }).click() });
       await expect(bar).toBeVisible();
       await expect(bar).not.toHaveAttribute('aria-busy');
     }
@@ -299,7 +306,7 @@ test.describe('every screen under network and server faults', () => {
     await bar.getByRole('button', { name: '退回处方' }).click();
     await editor.fill(reason);
     for (const fault of rows) {
-      await meetFault(page, faults, { path: '/pht/order/reject', fault, act: () => page.getByRole('button', { name: '确定' }).click() });
+      await meet(page, faults, { path: '/pht/order/reject', fault, act: () => page.getByRole('button', { name: '确定' }).click() });
       await expect(bar).toBeVisible();
       await bar.getByRole('button', { name: '退回处方' }).click();
       await expect(editor, `${fault}: the reason kept`).toHaveValue(reason);
@@ -351,7 +358,7 @@ test.describe('every screen under network and server faults', () => {
     // The browser keeps a picture's answer (even a broken one, even one still coming) for the page's life: a
     // new start before each row, so each opening asks the network.
     for (const fault of allFaults.filter((f) => f !== 'lateHeaders')) {
-      await meetFault(page, faults, { path: /^\/paper\//, fault, silent: true, act: () => detail.getByRole('button', { name: '查看处方笺' }).click() });
+      await meet(page, faults, { path: /^\/paper\//, fault, silent: true, act: () => detail.getByRole('button', { name: '查看处方笺' }).click() });
       // The placeholder stands in (a cut picture shows what came, as browsers draw it); a tap closes the paper as ever.
       if (fault === 'truncatedJson') await expect(paper.getByRole('img', { name: '处方笺' })).toBeVisible();
       else {
@@ -364,7 +371,7 @@ test.describe('every screen under network and server faults', () => {
       await openDetail();
     }
     // A late picture shows once it comes.
-    await meetFault(page, faults, { path: /^\/paper\//, fault: 'lateHeaders', silent: true, act: () => detail.getByRole('button', { name: '查看处方笺' }).click() });
+    await meet(page, faults, { path: /^\/paper\//, fault: 'lateHeaders', silent: true, act: () => detail.getByRole('button', { name: '查看处方笺' }).click() });
     await expect(paper.getByRole('img', { name: '处方笺' })).toBeVisible();
     await expect(paper.getByTestId('photo-placeholder')).toHaveCount(0);
     expect(errors).toEqual([]);
@@ -443,7 +450,7 @@ test.describe('every screen under network and server faults', () => {
     for (const fault of rows) {
       const mobile = freshMobile();
       await field(register, '手机号').fill(mobile);
-      await meetFault(page, faults, { path: CAPTCHA, fault, act: () => getCode().click() });
+      await meet(page, faults, { path: CAPTCHA, fault, act: () => getCode().click() });
       if (fault === 'wrongKind') {
         // The reply said the code went (it carries no record to spoil): the countdown runs.
         await expect(getCode()).toHaveCount(0);
@@ -473,7 +480,7 @@ test.describe('every screen under network and server faults', () => {
     for (const fault of rows) {
       const mobile = freshMobile();
       const code = await codeFor(mobile);
-      await meetFault(page, faults, { path: REGISTERED, fault, act: () => button(register, '提交').click() });
+      await meet(page, faults, { path: REGISTERED, fault, act: () => button(register, '提交').click() });
       // Only a registration the server confirms goes on; all that was typed is still there.
       await expect(route(page, '/registerSuccess')).toHaveCount(0);
       await expect(field(register, '手机号'), fault).toHaveValue(mobile);
