@@ -344,7 +344,7 @@ test.describe('every screen under network and server faults', () => {
   test('/recipePaper: the paper picture', async ({ page, server, faults }) => {
     test.setTimeout(120_000);
     const errors = watchPageErrors(page, { consoleErrors: true });
-    // Nor does the browser's cache answer for the network.
+    // No answer from the browser's cache: every opening asks the network for the picture.
     faults.keepNothing = true;
     let shell = await openSignedIn(page, server);
     const detail = route(page, '/recipeDetail');
@@ -376,6 +376,7 @@ test.describe('every screen under network and server faults', () => {
     await expect(paper.getByTestId('photo-placeholder')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
+
   test('/: the splash, its picture and the code of the tab shell fetched meanwhile', async ({ page, server, faults }) => {
     test.setTimeout(120_000);
     const errors = watchPageErrors(page, { consoleErrors: true });
