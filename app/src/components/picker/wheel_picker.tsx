@@ -128,20 +128,21 @@ export function Wheel({ items, label, onSelectedItemChanged }: WheelProps) {
             onClick={() => scrollToRow(i)}
             style={{
               height: kWheelItemExtent,
-              lineHeight: `${kWheelItemExtent}px`,
               scrollSnapAlign: 'center',
-              textAlign: 'center',
+              // The text's line is centred in the row, not the row's height: large text, whose line grows, stays
+              // in the middle of its 40-high row.
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
               fontSize: i === selected ? 18 : 16,
               color: i === selected ? '#000' : Tones.grey76,
-              whiteSpace: 'nowrap',
               overflow: 'hidden',
-              textOverflow: 'ellipsis',
               padding: '0 16px',
               cursor: 'pointer',
               transition: 'font-size 120ms, color 120ms',
             }}
           >
-            {name}
+            <span style={{ minWidth: 0, lineHeight: `${kWheelItemExtent}px`, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</span>
           </div>
         ))}
         <div style={{ height: kPad }} />
