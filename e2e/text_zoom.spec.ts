@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, openShellSignedIn, route, test } from './fixtures';
+import { walkEveryScreen, walkQualificationScreens } from './every_screen';
+import { expect, test } from './fixtures';
 
 /**
  * Text zoom as phones do it: the web view's text zoom and the text-size settings of mobile browsers scale every
@@ -114,71 +115,22 @@ async function cutTexts(page: Page, screen: string): Promise<Cut[]> {
   return found.map((c) => ({ screen, ...c }));
 }
 
-test('text at 200 %: nothing cut in the rows, cards, fields, tabs and buttons of the main screens', async ({ page, server }) => {
-  test.setTimeout(120_000);
-  await zoomText(page, 200);
-  const cuts: Cut[] = [];
-  const check = async (screen: string) => cuts.push(...(await cutTexts(page, screen)));
-  const back = () => page.keyboard.press('Escape');
-
-  await page.goto('./');
-  await route(page, '/').getByRole('button', { name: /^跳过/ }).click();
-  await expect(route(page, '/login')).toBeVisible();
-  // The emulation works: a 14 px text is drawn at 28 px.
-  expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe('28px');
-  await check('login');
-  await route(page, '/login').getByRole('button', { name: '注册', exact: true }).click();
-  const register = route(page, '/register');
-  await expect(register).toBeVisible();
-  await register.getByLabel('手机号', { exact: true }).fill('13800000000');
-  await register.getByLabel('密码', { exact: true }).fill('pass1234');
-  await check('register');
-
-  await openShellSignedIn(page, server);
-  await check('home');
-  const home = route(page, '/home');
-  await home.getByRole('button', { name: /处方审核池/ }).click();
-  const pool = route(page, '/recipeAuditPool');
-  await expect(pool.getByRole('button', { name: /立即抢单/ }).first()).toBeVisible();
-  await check('pool');
-  await pool.getByRole('button', { name: /立即抢单/ }).first().click();
-  await expect(page.getByRole('dialog').getByText('抢单成功!')).toBeVisible();
-  await check('grab dialog');
-  await page.getByRole('dialog').getByRole('button', { name: '查看详情' }).click();
-  const detail = route(page, '/recipeDetail');
-  await expect(detail.getByRole('button', { name: '审核通过' })).toBeVisible();
-  await check('detail');
-  await back();
-  await back();
-  await home.getByRole('button', { name: /处方订单/ }).click();
-  await expect(route(page, '/recipeOrder').getByRole('tab', { name: '待审核' })).toBeVisible();
-  await check('orders');
-  await back();
-
-  await home.getByRole('tab', { name: '消息' }).click();
-  await check('messages');
-  await home.getByRole('tab', { name: '我的' }).click();
-  await check('mine');
-  await home.getByRole('button', { name: '常见问题' }).click();
-  await expect(route(page, '/problem').getByRole('tab').first()).toBeVisible();
-  await check('faq');
-  await back();
-  await home.getByRole('button', { name: '资质记录' }).click();
-  await expect(route(page, '/authEditInfo')).toBeVisible();
-  await check('qualification record');
-  await back();
-  await home.getByRole('button', { name: '设置' }).click();
-  const settings = route(page, '/basicSettings');
-  await expect(settings).toBeVisible();
-  await check('settings');
-  await settings.getByRole('button', { name: '个人信息' }).click();
-  await expect(route(page, '/userInfo')).toBeVisible();
-  await check('personal info');
-  await back();
-  await settings.getByRole('button', { name: '退出登录' }).click();
-  await expect(page.getByRole('dialog')).toBeVisible();
-  await check('sign-out dialog');
-
-  for (const c of cuts) console.log(`${c.screen.padEnd(20)} ${c.how.padEnd(34)} ${c.text.slice(0, 60)}`);
-  expect(cuts).toEqual([]);
-});
+for (const [name, walk] of [
+  ['every screen, dialog and sheet', walkEveryScreen],
+  ['the qualification screens and their sheets', walkQualificationScreens],
+] as const) {
+  test(`text at 200 %: nothing cut on ${name}`, async ({ page, server }) => {
+    test.setTimeout(180_000);
+    await zoomText(page, 200);
+    const cuts: Cut[] = [];
+    let first = true;
+    await walk(page, server, async (screen) => {
+      // The emulation works: the body's 14 px text is drawn at 28 px.
+      if (first) expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe('28px');
+      first = false;
+      cuts.push(...(await cutTexts(page, screen)));
+    });
+    for (const c of cuts) console.log(`${c.screen.padEnd(20)} ${c.how.padEnd(34)} ${c.text.slice(0, 60)}`);
+    expect(cuts).toEqual([]);
+  });
+}
