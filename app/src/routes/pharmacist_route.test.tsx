@@ -63,9 +63,9 @@ describe('PhtRouter', () => {
     mountNavigator(PhtRouter.launch);
     expect(screen.getByText('Movanti药师端')).toBeInTheDocument();
     await act(async () => G.pushNamed(PhtRouter.webView, { arguments: 1 }));
-    // The first import of the chunk may take a while on a loaded machine.
-    expect(await screen.findByRole('heading', { name: '法律申明' }, { timeout: 10_000 })).toBeInTheDocument();
-  });
+    // The first import of the chunk (its modules transformed on demand) may take a while on a loaded machine.
+    expect(await screen.findByRole('heading', { name: '法律申明' }, { timeout: 40_000 })).toBeInTheDocument();
+  }, 45_000);
 
   it('hands the argument to the route', () => {
     const nav = mountNavigator(PhtRouter.launch);
