@@ -27,22 +27,16 @@ describe('MySeparator geometry', () => {
 
 describe('MySeparator', () => {
   it.each([
-    [100, 12],
-    [7, 0],
-  ])('given %i px draws %i dashes of 4 × 0.5 in the separator grey', (width, n) => {
+    // 12 dashes over 100: one at every 96 / 11 px, the last one ending at 100.
+    [100, 12, 'repeating-linear-gradient(to right, rgb(151, 151, 151) 0 4px, transparent 4px 8.727px)'],
+    [8, 1, 'linear-gradient(to right, rgb(151, 151, 151) 0 4px, transparent 4px)'],
+    [7, 0, ''],
+  ])('given %i px draws %i dashes of 4 × 0.5 in the separator grey', (width, n, background) => {
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(width);
     const { getByRole } = render(<MySeparator />);
     const line = getByRole('separator');
     expect(line).toHaveAttribute('data-dashes', String(n));
-    const picture = decodeURIComponent(line.style.backgroundImage);
-    if (n === 0) {
-      expect(picture).toBe('');
-      return;
-    }
-    const d = /d="([^"]*)"/.exec(picture)![1];
-    expect(picture).toContain('fill="#979797"');
-    expect(d.match(/M/g)).toHaveLength(n);
-    expect(d.startsWith('M0,0h4v0.5h-4z')).toBe(true);
-    expect(d.endsWith('M96,0h4v0.5h-4z')).toBe(true);
+    expect(line.style.backgroundImage).toBe(background);
+    expect(line.style.height).toBe('0.5px');
   });
 });

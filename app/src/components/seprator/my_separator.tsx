@@ -17,12 +17,16 @@ export function separatorDashLefts(width: number, dashWidth = 4): number[] {
   return Array.from({ length: n }, (_, i) => i * step);
 }
 
-/** The dashes of a width as one SVG picture: one path of filled rectangles. */
-export function separatorPicture(width: number, color = kSeparatorColor, dashWidth = 4, dashHeight = 0.5): string {
-  const d = separatorDashLefts(width, dashWidth)
-    .map((x) => `M${+x.toFixed(3)},0h${dashWidth}v${dashHeight}h${-dashWidth}z`)
-    .join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${dashHeight}"><path d="${d}" fill="${color}"/></svg>`;
+/**
+ * The dashes of a width as a background: one dash at the start of every step, the step being the distance
+ * between two dashes' left edges, so the last one ends at the right edge and no further one begins.
+ */
+export function separatorBackground(width: number, color = kSeparatorColor, dashWidth = 4): string | undefined {
+  const lefts = separatorDashLefts(width, dashWidth);
+  if (lefts.length === 0) return undefined;
+  const dash = `${color} 0 ${dashWidth}px, transparent ${dashWidth}px`;
+  if (lefts.length === 1) return `linear-gradient(to right, ${dash})`;
+  return `repeating-linear-gradient(to right, ${dash} ${+lefts[1].toFixed(3)}px)`;
 }
 
 export interface MySeparatorProps {
@@ -32,20 +36,13 @@ export interface MySeparatorProps {
 }
 
 /**
- * A horizontal dashed line filling the width it is given. The dashes are the element's background picture:
- * separators sit in every list card, so they add one element, not a drawing of their own.
+ * A horizontal dashed line filling the width it is given. The dashes are the element's background, a gradient
+ * repeating at the dashes' step: separators sit in every list card, so they add one element and no drawing of
+ * their own (an SVG picture would be a document of its own to build for every width).
  */
 export function MySeparator({ color = kSeparatorColor, dashWidth = 4, dashHeight = 0.5 }: MySeparatorProps) {
   const ref = useRef<HTMLDivElement>(null);
   const { width } = useBoxSize(ref);
   const n = separatorDashCount(width, dashWidth);
-  const picture = n > 0 ? `url("data:image/svg+xml,${encodeURIComponent(separatorPicture(width, color, dashWidth, dashHeight))}")` : undefined;
-  return (
-    <div
-      ref={ref}
-      role="separator"
-      data-dashes={n}
-      style={{ width: '100%', height: dashHeight, flexShrink: 0, backgroundImage: picture, backgroundRepeat: 'no-repeat', backgroundSize: '100% 100%' }}
-    />
-  );
+  return <div ref={ref} role="separator" data-dashes={n} style={{ width: '100%', height: dashHeight, flexShrink: 0, backgroundImage: separatorBackground(width, color, dashWidth) }} />;
 }
