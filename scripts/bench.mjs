@@ -406,7 +406,7 @@ async function reviewScreens(be) {
     const medianMs = ms[Math.floor(ms.length / 2)];
     row(
       id,
-      `${name}: first card painted after its page reply, 4x CPU (median of ${ok.length})`,
+      `${name}: first card on screen after its page reply, 4x CPU (median of ${ok.length})`,
       ok.length ? `${median} refreshes = ${medianMs.toFixed(1)} ms (runs ${frames.join(', ')})` : 'not measured',
       `≤ ${FIRST_CARD_FRAMES} refreshes (33 ms)`,
       ok.length > 0 && ok.length === runs.length && median <= FIRST_CARD_FRAMES,
@@ -417,7 +417,8 @@ async function reviewScreens(be) {
   log(`   pool paged through: ${s.pagesAsked} load-mores, ${fmt(s.held)} rows reachable; at most ${s.elements} elements inside the list (${s.rows} cards mounted, at the ${s.where}); list height ${fmt(s.totalHeight)} px`);
   log(`   pool scroll at 4x CPU: ${s.frames} frames, longest ${s.longest.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, median ${s.median.toFixed(1)} ms (steady 24 px/frame, fling 120, back 48)`);
   const over = s.overLimit;
-  row('5c', `Audit pool holding ${fmt(s.held)} records: DOM elements in the list`, `${s.elements} (${s.rows} cards)`, `≤ ${LIST_ELEMENT_LIMIT}`, s.held >= POOL_ROWS && s.elements <= LIST_ELEMENT_LIMIT);
+  // Every row of the pool reachable: the 1,000 added, less the two grabbed for the home dashboard.
+  row('5c', `Audit pool holding ${fmt(s.held)} records: DOM elements in the list`, `${s.elements} (${s.rows} cards)`, `≤ ${LIST_ELEMENT_LIMIT}`, s.held >= poolRows && s.elements <= LIST_ELEMENT_LIMIT);
   row('5d', `Audit pool, ${fmt(s.held)} records: longest frame of a scripted scroll, 4x CPU`, `${s.longest.toFixed(1)} ms, ${over} over`, '≤ 33 ms (2 refreshes)', s.complete && over === 0);
 }
 
