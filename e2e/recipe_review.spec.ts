@@ -274,3 +274,27 @@ test.describe('prescription review', () => {
     await expect(detail).toBeVisible();
   });
 });
+
+test('a pool card with a long name and time keeps its last line: the name and the time end in an ellipsis, the button stays beside them', async ({ page, server }) => {
+  await page.route('**/pht/order/pagePool*', async (r) => {
+    const response = await r.fetch();
+    const body = (await response.json()) as { data: { patientInfo?: { patientName?: string }; createTime?: string }[] };
+    body.data[0].patientInfo = { ...body.data[0].patientInfo, patientName: '欧阳诸葛长名字患者' };
+    body.data[0].createTime = '2026-12-20 10:00:00';
+    await r.fulfill({ response, json: body });
+  });
+  const { home } = await openHome(page, server);
+  await home.getByRole('button', { name: /处方审核池/ }).click();
+  const card = poolCards(route(page, '/recipeAuditPool')).first();
+  const [name, time, button] = [card.getByText('欧阳诸葛长名字患者'), card.getByText('2026-12-20 10:00:00'), card.getByRole('button', { name: /立即抢单/ })];
+  await expect(button).toBeVisible();
+  const middle = async (l: Locator) => {
+    const b = (await l.boundingBox())!;
+    return Math.round(b.y + b.height / 2);
+  };
+  const line = await middle(button);
+  for (const part of [name, time]) {
+    expect(Math.abs((await middle(part)) - line)).toBeLessThanOrEqual(2);
+    expect(await part.evaluate((el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === 'ellipsis')).toBe(true);
+  }
+});
