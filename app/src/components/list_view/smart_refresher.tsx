@@ -31,6 +31,11 @@ function isOnScreen(el: HTMLElement): boolean {
   return getComputedStyle(el).visibility !== 'hidden';
 }
 
+/** A list takes a new refresh, by a pull or asked by its screen, only at rest: no refresh shown, no load running. */
+function isAtRest(controller: RefreshController): boolean {
+  return controller.headerStatus === RefreshStatus.idle && controller.footerStatus !== LoadStatus.loading;
+}
+
 /**
  * Our pull-to-refresh control: a scroller whose header opens as the content is pulled down at the top (by
  * touch or mouse) and whose footer, laid out after the content, starts a load when it scrolls into view.
@@ -92,8 +97,7 @@ export function SmartRefresher({ controller, enablePullDown, enablePullUp, heade
     () =>
       controller._handleRefreshRequests(() => {
         const el = scrollRef.current;
-        if (!live.current.enablePullDown || !el || !isOnScreen(el)) return false;
-        if (controller.headerStatus !== RefreshStatus.idle || controller.footerStatus === LoadStatus.loading) return false;
+        if (!live.current.enablePullDown || !el || !isOnScreen(el) || !isAtRest(controller)) return false;
         el.scrollTop = 0;
         startRefresh();
         return true;
@@ -127,7 +131,7 @@ export function SmartRefresher({ controller, enablePullDown, enablePullUp, heade
     let moved = false;
     const canPull = () => {
       const l = live.current;
-      return l.enablePullDown && l.controller.headerStatus === RefreshStatus.idle && l.controller.footerStatus !== LoadStatus.loading && el.scrollTop <= 0;
+      return l.enablePullDown && isAtRest(l.controller) && el.scrollTop <= 0;
     };
     const begin = (y: number) => {
       startY = y;
