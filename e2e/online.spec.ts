@@ -25,9 +25,12 @@ test.describe('offline and back online', () => {
     await pool.getByRole('button', { name: '重试' }).click();
     await expect(pool.getByRole('alert')).toBeVisible();
 
-    // The back key leaves it as any screen.
+    // The back key leaves it as any screen, and so does its own button.
     await page.goBack();
     await expect(route(page, '/home')).toBeVisible();
+    await expect(pool).toHaveCount(0);
+    await openPool(page);
+    await pool.getByRole('button', { name: '返回' }).click();
     await expect(pool).toHaveCount(0);
 
     // Back online, the retry loads the app anew: the stored session opens the home, and the pool opens.

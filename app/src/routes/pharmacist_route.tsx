@@ -2,6 +2,8 @@ import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'r
 import { AButton } from '../components/a_button/a_button';
 import { Launcher } from '../pages/launcher/launcher';
 import { isNativePlatform } from '../platform/platform';
+import { AppColors } from '../utils/common';
+import { G } from '../utils/global';
 import { Login } from '../pages/login/login';
 import { Logger } from '../utils/logger';
 import type { AppRoute, RouteSettings } from '../utils/navigator';
@@ -45,8 +47,10 @@ class ScreenLoadBoundary extends Component<{ onRetry: () => void; screen: () => 
     };
     return (
       <div role="alert" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, fontSize: 15 }}>
-        <span>网络连接失败</span>
-        {AButton.normal('重试', retry, { width: 120, height: 40 })}
+        <span style={{ color: AppColors.getBlackAlpha85() }}>网络连接失败</span>
+        {AButton.normal('重试', retry, { plain: true, color: AppColors.getMainBlue(), borderColor: AppColors.getMainBlue(), width: 120, height: 36, borderRadius: 18 })}
+        {/* A way back for a finger too: iOS has no back key. */}
+        {G.navigatorKey.currentState?.canPop() && AButton.normal('返回', () => G.pop(), { color: AppColors.getBlackAlpha45(), bgColor: 'transparent', width: 120, height: 36 })}
       </div>
     );
   }
