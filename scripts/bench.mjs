@@ -447,21 +447,33 @@ function printTable() {
   log(`\n${rows.filter((r) => r.pass).length} of ${rows.length} targets met; run took ${elapsed()} (Node ${process.version}, ${cpus().length} cores)`);
 }
 
+/** `npm run bench -- --only 5` (or `--only 1,5`) measures those parts alone; the app is still built when needed. */
+function onlyParts(argv) {
+  const i = argv.indexOf('--only');
+  if (i < 0) return null;
+  return new Set(String(argv[i + 1] ?? '').split(',').map((s) => s.trim()).filter(Boolean));
+}
+
 async function main() {
   log(`npm run bench: performance targets (Node ${process.version}, ${cpus().length} cores)`);
-  const built = await step('1. First screen (built app)', 150_000, firstScreen);
+  const only = onlyParts(process.argv.slice(2));
+  const wants = (n) => !only || only.has(String(n));
+  if (only) log(`   only part(s) ${[...only].join(', ')}; the others print no row`);
+  const built = wants(1) ? await step('1. First screen (built app)', 150_000, firstScreen) : ensureBuilt(root).ok;
   const be = await step('Starting the reference back end and the bare page', 120_000, startBackEnds);
   if (be) {
-    await step('2. Pool page throughput', 80_000, () => throughput(be));
-    await step(`3. Concurrent grabbing by ${PHARMACISTS} pharmacists`, 65_000, () => grabbing(be));
+    if (wants(2)) await step('2. Pool page throughput', 80_000, () => throughput(be));
+    if (wants(3)) await step(`3. Concurrent grabbing by ${PHARMACISTS} pharmacists`, 65_000, () => grabbing(be));
   } else {
     row('2', 'Pool page throughput vs bare Fastify + SQLite', 'not measured', '≥ 0.80x', false);
     row('3', `${PHARMACISTS} pharmacists grab the pool, each assigned once`, 'not measured', 'exactly once each', false);
   }
-  await step('4. Headless Chromium: first screen as fetched, ListPage', 100_000, () => browserParts(be, built));
-  if (be && built) await step('5. The review screens of the built app (home, audit pool)', 130_000, () => reviewScreens(be));
-  else row('5', 'Review screens: first card, pool list', 'not measured', 'see rows 5a-5d', false);
-  if (be && built) await step('6. Lighthouse on the built app (mobile, simulated slow 4G, 4x CPU)', 60_000, () => lighthouseScores(be));
+  if (wants(4)) await step('4. Headless Chromium: first screen as fetched, ListPage', 100_000, () => browserParts(be, built));
+  if (wants(5)) {
+    if (be && built) await step('5. The review screens of the built app (home, audit pool)', 130_000, () => reviewScreens(be));
+    else row('5', 'Review screens: first card, pool list', 'not measured', 'see rows 5a-5d', false);
+  }
+  if (be && built && wants(6)) await step('6. Lighthouse on the built app (mobile, simulated slow 4G, 4x CPU)', 60_000, () => lighthouseScores(be));
   printTable();
 }
 
