@@ -65,6 +65,44 @@ describe('store registry', () => {
     expect(renders).toEqual({ listening: 3, reading: 1 });
   });
 
+  it('a screen that picks one list re-renders only when that list changes, the others on every notification', () => {
+    resetStores();
+    const renders = { pool: 0, pending: 0, all: 0 };
+    function Pool() {
+      renders.pool++;
+      return <p>pool {useStore(RecipeDataLoad, (s) => s.recipePoolList).recipePoolList.length}</p>;
+    }
+    function Pending() {
+      renders.pending++;
+      return <p>pending {useStore(RecipeDataLoad, (s) => s.recipeOrderMap.get(0)).recipeOrderMap.get(0)!.length}</p>;
+    }
+    function All() {
+      renders.all++;
+      useStore(RecipeDataLoad);
+      return null;
+    }
+    render(
+      <StoreRegistry>
+        <Pool />
+        <Pending />
+        <All />
+      </StoreRegistry>,
+    );
+    const store = readStore(RecipeDataLoad);
+    act(() => {
+      store.recipePoolList = [];
+      store.notifyListeners();
+    });
+    // A new pool array (empty as before): the pool screen again; a notification that changes neither list: only All.
+    act(() => store.notifyListeners());
+    act(() => {
+      store.recipeOrderMap.set(0, []);
+      store.notifyListeners();
+    });
+    expect(renders).toEqual({ pool: 2, pending: 2, all: 4 });
+    expect(screen.getByText('pool 0')).toBeInTheDocument();
+  });
+
   it('listens from the moment the screen is committed, before its effects run, and catches up a notification of that gap', async () => {
     resetStores();
     const store = readStore(MessageLoad);

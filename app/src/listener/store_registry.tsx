@@ -30,22 +30,28 @@ export function StoreRegistry({ children }: { children?: ReactNode }) {
 }
 
 /**
- * Looks a store up by its class and re-renders the caller on every notification of it.
+ * Looks a store up by its class and re-renders the caller on its notifications: on every one, or, given
+ * `select`, only on those that change what it picks from the store (compared with `Object.is`). A screen that
+ * shows one list of a store picks that list, so a page arriving for another screen does not rebuild it; the
+ * stores replace a list rather than change it in place, so a new page is a new value.
  *
  * It listens from the commit of the screen's first build, not from its passive effects: those run only after
  * the next paint and any task queued before it (a busy start-up delays them by 100 ms and more), and a reply
  * arriving in between would reach no listener; the screen would show it only when its effects finally ran.
  * A notification between the build and the commit is caught up at once, as `useSyncExternalStore` does.
  */
-export function useStore<T extends RegisteredStore>(type: StoreClass<T>): T {
+export function useStore<T extends RegisteredStore>(type: StoreClass<T>, select?: (store: T) => unknown): T {
   if (!useContext(RegistryContext)) throw new Error(`useStore(${type.name}) outside StoreRegistry`);
   const store = lookUp(type);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const shown = useRef(store.version);
-  shown.current = store.version;
+  const shown = useRef({ version: store.version, picked: select?.(store), select });
+  shown.current = { version: store.version, picked: select?.(store), select };
   useLayoutEffect(() => {
     const listener = () => {
-      if (store.version !== shown.current) rebuild();
+      const s = shown.current;
+      if (store.version === s.version) return;
+      if (s.select && Object.is(s.select(store), s.picked)) return;
+      rebuild();
     };
     store.addListener(listener);
     listener();

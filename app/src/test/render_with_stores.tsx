@@ -175,6 +175,19 @@ export interface RenderWithStoresResult extends RenderResult {
   routeNames(): (string | undefined)[];
   /** Applies pending replies inside `act`. */
   flush(): Promise<void>;
+  /**
+   * Lets display frames pass, each inside its own `act` so what it starts is built before the next: a list
+   * whose first rows arrive builds one more row in each frame. With faked animation frames it advances them.
+   */
+  frames(count?: number): Promise<void>;
+}
+
+/** Two animation frames: a row built in one frame is followed by the next one a frame later. */
+async function nextFrames(): Promise<void> {
+  for (let i = 0; i < 2; i++) {
+    if (vi.isFakeTimers()) vi.advanceTimersToNextFrame();
+    else await new Promise<void>((r) => requestAnimationFrame(() => r()));
+  }
 }
 
 /**
@@ -220,5 +233,8 @@ export function renderWithStores(screen: ReactNode, options: RenderWithStoresOpt
     store: readStore,
     routeNames: () => navigator.entries.map((e) => e.route.settings.name),
     flush: () => act(settle),
+    frames: async (count = 12) => {
+      for (let i = 0; i < count; i++) await act(nextFrames);
+    },
   };
 }

@@ -72,7 +72,6 @@ export function LoadingHost() {
             <span className="loading-spinner" aria-hidden="true" />
             <span aria-hidden="true">{status}</span>
           </div>
-          <style>{'.loading-spinner{width:28px;height:28px;border:3px solid rgba(255,255,255,.3);border-top-color:#fff;border-radius:50%;animation:loading-spin 1s linear infinite}@keyframes loading-spin{to{transform:rotate(360deg)}}'}</style>
         </div>
       )}
     </>

@@ -272,7 +272,6 @@ export function Navigator({ state }: { state: NavigatorState }) {
   });
   return (
     <div className="navigator" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
-      <style>{'@keyframes nav-fade-in { from { opacity: 0 } to { opacity: 1 } }'}</style>
       {entries.map((entry, i) => (
         <RouteView key={entry.id} entry={entry} navigator={state} hidden={i < lastOpaque} isCurrent={i === entries.length - 1} />
       ))}

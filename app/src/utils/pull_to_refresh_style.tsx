@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { AppColors, Tones } from './common';
 
 /** States of the refresh header. */
@@ -43,8 +43,11 @@ export interface LoadFooterConfig {
 
 const kCupertinoAlphas = [47, 47, 47, 47, 72, 97, 122, 147];
 
-/** The small iOS-style spinner of the refresh header and footer: 8 grey ticks turning once a second. */
-export function CupertinoActivityIndicator({ radius = 10, color = Tones.grey99 }: { radius?: number; color?: string }) {
+/**
+ * The small iOS-style spinner of the refresh header and footer: 8 grey ticks turning once a second (the turn
+ * is in my_app.css). The same look for the same props: a list rebuilt by its data skips it.
+ */
+export const CupertinoActivityIndicator = memo(function CupertinoActivityIndicator({ radius = 10, color = Tones.grey99 }: { radius?: number; color?: string }) {
   const r = radius;
   const n = kCupertinoAlphas.length;
   return (
@@ -70,10 +73,9 @@ export function CupertinoActivityIndicator({ radius = 10, color = Tones.grey99 }
           />
         ))}
       </svg>
-      <style>{'@keyframes cupertino-spin{to{transform:rotate(360deg)}}'}</style>
     </span>
   );
-}
+});
 
 function box(child: ReactNode): ReactNode {
   return <div style={{ height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{child}</div>;

@@ -191,7 +191,6 @@ export function CheckBoxRender({ value, onChanged, activeColor, radius = 1, tris
           <PaintOp key={i} op={op} />
         ))}
       </svg>
-      {pressed && <style>{'@keyframes checkbox-reaction{from{transform:scale(0.5)}to{transform:scale(1)}}'}</style>}
     </span>
   );
 }

@@ -64,7 +64,6 @@ export function CircleActivityIndicator({ radius, color = '#fff' }: CircleActivi
           />
         ))}
       </svg>
-      <style>{'@keyframes circle-indicator-turn{to{transform:rotate(360deg)}}'}</style>
     </span>
   );
 }

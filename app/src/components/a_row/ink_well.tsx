@@ -121,7 +121,6 @@ export function InkWell({ onTap, feedback = true, as = 'div', disabled, style, c
           }}
         />
       ))}
-      {splashes.length > 0 && <style>{'@keyframes ink-splash{from{transform:scale(0);opacity:1}70%{opacity:1}to{transform:scale(1);opacity:0}}'}</style>}
     </>
   );
   if (as === 'button') {

@@ -150,6 +150,41 @@ describe('first showing', () => {
   });
 });
 
+describe('first rows arriving', () => {
+  // With the header row before them, and what a frame then builds: rows arriving from none come one a frame.
+  it('the first data row is built with the reply, one more in each frame after it is drawn; later pages at once', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    const controller = newController();
+    const base = { listHeader: [<b key="h">头</b>], itemBuild: (i: number) => <div>row {i}</div>, controller, onRefresh: vi.fn(), onLoading: vi.fn(), enablePullDown: true, enablePullUp: true };
+    const { rerender } = render(<ListPage {...base} dataLength={0} />);
+    expect(rowTexts()).toEqual(['头']);
+    rerender(<ListPage {...base} dataLength={10} />);
+    expect(rowTexts()).toEqual(['头', 'row 0']);
+    const frame = () => act(() => void vi.advanceTimersToNextFrame());
+    // The frame that draws row 0 builds nothing; the one after it builds row 1.
+    frame();
+    expect(rowTexts()).toEqual(['头', 'row 0']);
+    frame();
+    expect(rowTexts()).toEqual(['头', 'row 0', 'row 1']);
+    for (let i = 0; i < 20; i++) frame();
+    // Every row in view of the 600 px (80 px rows, below the open refresh header) and the overscan, then no more.
+    const settled = rowTexts();
+    expect(settled).toEqual(['头', ...Array.from({ length: settled.length - 1 }, (_, i) => `row ${i}`)]);
+    expect(settled.length).toBeGreaterThanOrEqual(7);
+    frame();
+    expect(rowTexts()).toEqual(settled);
+    // A next page, or a refresh over rows shown, is built at once as it comes into view.
+    rerender(<ListPage {...base} dataLength={20} />);
+    act(() => void (scroller().scrollTop = 800));
+    fireEvent.scroll(scroller());
+    expect(rowTexts()).toContain('row 15');
+    // Emptied and filled again: staged anew.
+    rerender(<ListPage {...base} dataLength={0} />);
+    rerender(<ListPage {...base} dataLength={5} />);
+    expect(rowTexts().filter((t) => t?.startsWith('row'))).toHaveLength(1);
+  });
+});
+
 describe('to screen readers', () => {
   it('data rows alone are a list whose mounted items tell their place and its length; with fixed rows, no list', () => {
     const controller = new RefreshController({ initialRefresh: false, initialLoadStatus: LoadStatus.canLoading });

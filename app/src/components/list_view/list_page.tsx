@@ -1,5 +1,5 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode } from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
 import { G } from '../../utils/global';
 import { resolveInsets, type EdgeInsetsLike } from '../edge_insets';
 import type { RefreshController } from './refresh_controller';
@@ -66,10 +66,59 @@ function buildRow(i: number, p: ListPageProps): ReactNode {
   return <div style={{ display: 'flex', flexDirection: 'column' }}>{view}</div>;
 }
 
+/**
+ * A row's height once it is laid out: from the resize observer's report, which comes after the layout of the
+ * frame the row entered and before that frame's paint. Reading the height when the row is attached would lay
+ * the page out in the middle of the build; the row keeps its known or estimated height until the report.
+ * Without an observer the height is read at once.
+ */
+function rowHeight(el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLDivElement, Element>): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  if (typeof ResizeObserver === 'undefined') return (el as HTMLElement).offsetHeight;
+  const i = v.indexFromElement(el);
+  return v.itemSizeCache.get(v.options.getItemKey(i)) ?? v.options.estimateSize(i);
+}
+
+/**
+ * How many data rows may be built, counted from the first. When the first rows of a list arrive (from none),
+ * only the first is built with them, so the reply's task and the frame after it are short and that row shows
+ * at once; one more row is built in each following frame until every row in view is there. Rows arriving
+ * later (a refresh over rows shown, a next page) are built all at once as they scroll into view.
+ */
+function useStagedRows(dataLength: number): number {
+  const held = useRef(dataLength);
+  const staged = useRef(Infinity);
+  const [, step] = useReducer((n: number) => n + 1, 0);
+  // Derived from the previous length during the build itself, so the first build with rows already holds one.
+  if (held.current === 0 && dataLength > 0) staged.current = 1;
+  if (dataLength === 0) staged.current = Infinity;
+  held.current = dataLength;
+  const limit = staged.current;
+  useLayoutEffect(() => {
+    if (limit >= dataLength) {
+      staged.current = Infinity;
+      return;
+    }
+    // The callback of the next frame runs before that frame draws the row just built: the next row is built
+    // one frame later, after it is on screen.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        staged.current = limit + 1;
+        step();
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [limit, dataLength]);
+  return limit;
+}
+
 interface VirtualRowsProps {
   scrollElement: HTMLDivElement | null;
   listTop: number;
   count: number;
+  /** Index of the first data row (after the header rows). */
+  firstDataRow: number;
   /** Height assumed for row `i` until it has been measured. */
   estimateSize: (i: number) => number;
   padding?: EdgeInsetsLike;
@@ -80,8 +129,10 @@ interface VirtualRowsProps {
 }
 
 /** Only the rows in view (and a few beyond) exist; each is measured once shown. */
-function VirtualRows({ scrollElement, listTop, count, estimateSize, padding, renderRow, asList, setSize }: VirtualRowsProps) {
+function VirtualRows({ scrollElement, listTop, count, firstDataRow, estimateSize, padding, renderRow, asList, setSize }: VirtualRowsProps) {
   const pad = resolveInsets(padding);
+  // Stepping rebuilds this component only: the rows already built keep their `renderRow` and are skipped.
+  const builtBelow = firstDataRow + useStagedRows(setSize);
   const v = useVirtualizer({
     count,
     getScrollElement: () => scrollElement,
@@ -90,14 +141,17 @@ function VirtualRows({ scrollElement, listTop, count, estimateSize, padding, ren
     paddingStart: pad.top,
     paddingEnd: pad.bottom,
     scrollMargin: listTop,
+    measureElement: rowHeight,
   });
   return (
     // Its height is set, so rows entering or leaving are laid out without laying out the page around it.
     // Only the rows in view exist, so each row tells its place and the list's length itself.
     <div data-testid="list-rows" role={asList ? 'list' : undefined} style={{ position: 'relative', width: '100%', height: v.getTotalSize(), flexShrink: 0, contain: 'size layout style' }}>
-      {v.getVirtualItems().map((item) => (
+      {v.getVirtualItems().map((item) =>
+        item.index >= builtBelow ? null : (
         <VirtualRow key={item.key} index={item.index} top={item.start - listTop} left={pad.left} right={pad.right} measure={v.measureElement} renderRow={renderRow} position={asList ? item.index + 1 : 0} setSize={setSize} />
-      ))}
+        ),
+      )}
     </div>
   );
 }
@@ -161,7 +215,7 @@ function PagedList(props: ListPageProps & { separatorBuilder?: (index: number) =
       onRefresh={props.onRefresh}
       onLoading={props.onLoading}
     >
-      {(scrollElement, listTop) => <VirtualRows scrollElement={scrollElement} listTop={listTop} count={count} estimateSize={estimateSize} padding={props.padding} renderRow={renderRow} asList={asList} setSize={props.dataLength} />}
+      {(scrollElement, listTop) => <VirtualRows scrollElement={scrollElement} listTop={listTop} count={count} firstDataRow={_getHeaderCount(props.listHeader)} estimateSize={estimateSize} padding={props.padding} renderRow={renderRow} asList={asList} setSize={props.dataLength} />}
     </SmartRefresher>
   );
 }

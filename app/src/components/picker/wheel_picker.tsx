@@ -117,7 +117,6 @@ export function Wheel({ items, label, onSelectedItemChanged }: WheelProps) {
           outlineOffset: -2,
         }}
       >
-        <style>{'.wheel::-webkit-scrollbar{display:none}'}</style>
         <div style={{ height: kPad }} />
         {items.map((name, i) => (
           <div

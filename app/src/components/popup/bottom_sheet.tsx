@@ -44,7 +44,6 @@ export function showModalBottomSheet(content: ReactNode, { name, fill = false }:
     align: fill ? 'fill' : 'bottom',
     build: () => (
       <div style={{ display: 'flex', flexDirection: 'column', flex: fill ? 1 : undefined, minHeight: 0, animation: `sheet-slide-up ${kSheetSlideMs}ms ease-out` }}>
-        <style>{'@keyframes sheet-slide-up { from { transform: translateY(100%) } to { transform: none } }'}</style>
         {content}
       </div>
     ),

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MySeparator, separatorDashCount, separatorDashLefts } from './my_separator';
 
@@ -38,5 +38,42 @@ describe('MySeparator', () => {
     expect(line).toHaveAttribute('data-dashes', String(n));
     expect(line.style.backgroundImage).toBe(background);
     expect(line.style.height).toBe('0.5px');
+  });
+});
+
+describe('MySeparator in a browser', () => {
+  it('takes its width from the resize report after layout, never by reading it while being built', () => {
+    const observed: Element[] = [];
+    let report: ResizeObserverCallback = () => undefined;
+    class FakeObserver {
+      constructor(cb: ResizeObserverCallback) {
+        report = cb;
+      }
+      observe(el: Element) {
+        observed.push(el);
+      }
+      unobserve() {}
+      disconnect() {}
+    }
+    vi.stubGlobal('ResizeObserver', FakeObserver);
+    const read = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get');
+    vi.resetModules();
+    return import('./my_separator').then(({ MySeparator: Fresh }) => {
+      const { getAllByRole } = render(
+        <>
+          <Fresh />
+          <Fresh />
+        </>,
+      );
+      const [a, b] = getAllByRole('separator');
+      expect(observed).toEqual([a, b]);
+      expect(a.style.backgroundImage).toBe('');
+      act(() => report([{ target: a, contentRect: { width: 100 } } as unknown as ResizeObserverEntry], {} as ResizeObserver));
+      expect(a).toHaveAttribute('data-dashes', '12');
+      expect(a.style.backgroundImage).toBe('repeating-linear-gradient(to right, rgb(151, 151, 151) 0 4px, transparent 4px 8.727px)');
+      expect(b.style.backgroundImage).toBe('');
+      expect(read).not.toHaveBeenCalled();
+      vi.unstubAllGlobals();
+    });
   });
 });

@@ -1,5 +1,4 @@
-import { useRef } from 'react';
-import { useBoxSize } from '../use_box_size';
+import { useLayoutEffect, useRef } from 'react';
 
 export const kSeparatorColor = '#979797';
 
@@ -35,6 +34,36 @@ export interface MySeparatorProps {
   dashHeight?: number;
 }
 
+type Dashes = { color: string; dashWidth: number; width: number };
+const drawn = new WeakMap<HTMLElement, Dashes>();
+let observer: ResizeObserver | null | undefined;
+
+/** Sets an element's dashes for the width it has: the background and the count, no React build. */
+function paintDashes(el: HTMLElement, width: number): void {
+  const d = drawn.get(el);
+  if (!d || d.width === width) return;
+  d.width = width;
+  el.style.backgroundImage = separatorBackground(width, d.color, d.dashWidth) ?? '';
+  el.setAttribute('data-dashes', String(separatorDashCount(width, d.dashWidth)));
+}
+
+/**
+ * One observer for every separator. Its first report comes after the layout of the frame the line enters and
+ * before that frame's paint, so the line is drawn with its dashes without the build asking for a layout of its
+ * own: a list card entering the view while it scrolls costs no extra layout for its line.
+ */
+function sharedObserver(): ResizeObserver | null {
+  if (observer === undefined) {
+    observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entries) => {
+            for (const e of entries) paintDashes(e.target as HTMLElement, e.contentRect.width);
+          });
+  }
+  return observer;
+}
+
 /**
  * A horizontal dashed line filling the width it is given. The dashes are the element's background, a gradient
  * repeating at the dashes' step: separators sit in every list card, so they add one element and no drawing of
@@ -42,7 +71,18 @@ export interface MySeparatorProps {
  */
 export function MySeparator({ color = kSeparatorColor, dashWidth = 4, dashHeight = 0.5 }: MySeparatorProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const { width } = useBoxSize(ref);
-  const n = separatorDashCount(width, dashWidth);
-  return <div ref={ref} role="separator" data-dashes={n} style={{ width: '100%', height: dashHeight, flexShrink: 0, backgroundImage: separatorBackground(width, color, dashWidth) }} />;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    drawn.set(el, { color, dashWidth, width: -1 });
+    const ro = sharedObserver();
+    // Without an observer (an old engine) the width is read at once.
+    if (!ro) paintDashes(el, el.clientWidth);
+    else ro.observe(el);
+    return () => {
+      ro?.unobserve(el);
+      drawn.delete(el);
+    };
+  }, [color, dashWidth]);
+  return <div ref={ref} role="separator" data-dashes={0} style={{ width: '100%', height: dashHeight, flexShrink: 0 }} />;
 }

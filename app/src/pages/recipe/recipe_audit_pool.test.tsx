@@ -33,6 +33,7 @@ async function openPoolOnPage2(grab?: ReturnType<typeof baseEntity>) {
   await view.flush();
   await scrollToFooter(screen.getByTestId('refresher'));
   await view.flush();
+  await view.frames();
   expect(ids(view)).toHaveLength(20);
   return view;
 }
@@ -103,6 +104,7 @@ describe('RecipePoolItem', () => {
     ];
     const view = renderWithStores(<RecipeAuditPool />, { session: sessionJson(), replies: { recipe: { getRecipePool: rows } } });
     await view.flush();
+    await view.frames();
     const [first, second, third] = screen.getAllByTestId('recipe-pool-item');
     expect(first).toHaveTextContent('诊断结果：A | B');
     expect(first).toHaveTextContent('建议用药：3 * 药一 1 * 药二');

@@ -10,7 +10,7 @@ import { kRecipePoolItemHeight, RecipePoolItem } from './recipe_pool_item';
 /** "/recipeAuditPool": the prescriptions waiting to be taken, page by page, each with its grab button. */
 export function RecipeAuditPool() {
   const context = useRouteScope();
-  const recipeDataLoad = useStore(RecipeDataLoad);
+  const recipeDataLoad = useStore(RecipeDataLoad, (s) => s.recipePoolList);
   const list = recipeDataLoad.recipePoolList;
   const { controller, onRefresh, onLoading } = usePaging((page, isRefresh, callback) => recipeDataLoad.getRecipePool({ page, isRefresh, callback }), list.length);
   return (

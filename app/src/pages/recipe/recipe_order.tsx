@@ -7,7 +7,7 @@ import { kRecipeItemHeight, RecipeItem } from './recipe_item';
 
 /** One tab of the orders screen: the pharmacist's orders of one status (0 pending, 1 reviewed), page by page. */
 export function RecipeOrder({ orderStatus }: { orderStatus: number }) {
-  const recipeDataLoad = useStore(RecipeDataLoad);
+  const recipeDataLoad = useStore(RecipeDataLoad, (s) => s.recipeOrderMap.get(orderStatus));
   const list = recipeDataLoad.recipeOrderMap.get(orderStatus) ?? [];
   const { controller, onRefresh, onLoading } = usePaging(
     (page, isRefresh, callback) => recipeDataLoad.getRecipeOrder({ orderStatus, page, isRefresh, callback }),

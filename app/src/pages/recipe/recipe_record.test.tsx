@@ -47,6 +47,7 @@ describe('RecipeRecord', () => {
         replies: { recipe: { getRecipe: async (status: number) => many(3, (n) => recipe(n, { prescriptionStatus: status === 0 ? '2' : '3' }), status * 100 + 1) } },
       });
       await view.flush();
+      await view.frames();
       expect(view.req.recipe.getRecipe.mock.calls).toEqual([[0, 1]]);
       expect(screen.getByRole('tab', { name: '待审核' })).toHaveAttribute('aria-selected', 'true');
       const pending = screen.getByRole('tabpanel', { name: '待审核' });
@@ -55,6 +56,7 @@ describe('RecipeRecord', () => {
       fireEvent.click(screen.getByRole('tab', { name: '已审核' }));
       act(() => void vi.advanceTimersByTime(400));
       await view.flush();
+      await view.frames();
       expect(view.req.recipe.getRecipe.mock.calls).toEqual([
         [0, 1],
         [1, 1],

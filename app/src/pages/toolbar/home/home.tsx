@@ -40,7 +40,7 @@ function isSigned(): boolean {
 /** The home tab: banner, the two entry cards and the pending tasks (order status 0). */
 export function Home() {
   const context = useRouteScope();
-  const recipeDataLoad = useStore(RecipeDataLoad);
+  const recipeDataLoad = useStore(RecipeDataLoad, (s) => s.recipeOrderMap.get(0));
   const list = recipeDataLoad.recipeOrderMap.get(0) ?? [];
   const { controller, onRefresh, onLoading } = usePaging(
     (page, isRefresh, callback) => recipeDataLoad.getRecipeOrder({ orderStatus: 0, page, isRefresh, callback }),
