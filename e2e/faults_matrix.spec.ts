@@ -93,6 +93,8 @@ interface ListCase {
  */
 async function refreshRows(page: Page, faults: FaultProxy, list: Locator, { path, query, row }: ListCase, faultRows: readonly Fault[] = rows): Promise<void> {
   await expect(list.getByTestId(row).first()).toBeVisible();
+  // The rows that arrived first come one per frame: the count is read once they are all built.
+  await page.clock.runFor(500);
   const shown = await listState(list, row);
   for (const fault of faultRows) {
     await meet(page, faults, { path, query, fault, act: () => pull(page, list) });
