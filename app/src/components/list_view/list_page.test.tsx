@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ListPage, ListPageSeparated, _itemCount, kEstimatedRowHeight, resolveRow, type ListPageProps } from './list_page';
+import { ListPage, ListPageSeparated, _itemCount, aheadRange, kEstimatedRowHeight, resolveRow, type ListPageProps } from './list_page';
 import { LoadStatus, RefreshController, RefreshStatus } from './refresh_controller';
 import { kHeaderSettleMs } from './smart_refresher';
 import { AppColors } from '../../utils/common';
@@ -109,6 +109,23 @@ describe('row resolution', () => {
     expect(rowTexts()).toContain('row 50000');
     expect(rowTexts().length).toBeLessThanOrEqual(shown + 8);
     expect(screen.getByTestId('list-rows').style.height).toBe(`${100_000 * ROW}px`);
+  });
+});
+
+describe('rows built beyond the view', () => {
+  it.each([
+    // rows in view 10-15 of 100: one more on the side the list moves towards, none behind it
+    [10, 15, true, [10, 16]],
+    [10, 15, false, [9, 15]],
+    // at the ends there is nothing more to build
+    [0, 5, false, [0, 5]],
+    [94, 99, true, [94, 99]],
+  ])('in view %i-%i, moving forward %s: rows %j', (startIndex, endIndex, forward, [first, last]) => {
+    const rows = aheadRange({ startIndex, endIndex, overscan: 1, count: 100 }, forward);
+    expect([rows[0], rows.at(-1), rows.length]).toEqual([first, last, last - first + 1]);
+  });
+  it('an empty list builds no row', () => {
+    expect(aheadRange({ startIndex: 0, endIndex: -1, overscan: 1, count: 0 }, true)).toEqual([]);
   });
 });
 

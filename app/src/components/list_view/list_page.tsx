@@ -1,12 +1,26 @@
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useLayoutEffect, useMemo, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
 import { G } from '../../utils/global';
 import { resolveInsets, type EdgeInsetsLike } from '../edge_insets';
 import type { RefreshController } from './refresh_controller';
 import { SmartRefresher } from './smart_refresher';
 
-/** Rows kept beyond each edge of the viewport: one card is enough, and fewer rows keep each scroll frame short. */
+/**
+ * Rows built beyond the edge of the viewport the list scrolls towards (below it at rest or before any
+ * scrolling): one card is enough, and fewer rows keep each scroll frame short.
+ */
 export const kListOverscan = 1;
+
+/**
+ * The rows to build: those in view, and `overscan` more on the side the list last moved towards. A row that
+ * has just left the view on the other side is not kept: it would only come back if the list turned back, and
+ * then it is built as it comes into view, as any other.
+ */
+export function aheadRange(range: Pick<Range, 'startIndex' | 'endIndex' | 'overscan' | 'count'>, forward: boolean): number[] {
+  const start = Math.max(range.startIndex - (forward ? 0 : range.overscan), 0);
+  const end = Math.min(range.endIndex + (forward ? range.overscan : 0), range.count - 1);
+  return end < start ? [] : Array.from({ length: end - start + 1 }, (_, i) => start + i);
+}
 /** Height assumed for a row until it has been measured, unless the list gives one for its data rows. */
 export const kEstimatedRowHeight = 80;
 
@@ -22,13 +36,34 @@ export interface ListPageProps {
    */
   estimatedItemHeight?: number;
   padding?: EdgeInsetsLike;
-  /** Builds data row `index`, counted from 0 among the data rows only. */
-  itemBuild: (index: number) => ReactNode;
+  /**
+   * Builds data row `index`, counted from 0 among the data rows only. With `itemIsRow` it also gets `row`,
+   * which its outermost element takes (see `ItemRowProps`).
+   */
+  itemBuild: (index: number, row?: ItemRowProps) => ReactNode;
+  /**
+   * The data rows' own outermost element is the placed row, instead of a box of the list around each: a list
+   * of cards then holds one element less per card. Not with separators, which share the row's box.
+   */
+  itemIsRow?: boolean;
+  /** With `itemIsRow`: the space above each data row (its element's top margin, counted in its height). */
+  itemSpacing?: number;
   controller: RefreshController;
   onRefresh: () => void;
   onLoading: () => void;
   enablePullDown: boolean;
   enablePullUp: boolean;
+}
+
+/**
+ * What the outermost element of a data row built as its own placed row carries: spread on it, with the
+ * element's own style after `style`. Where the row stands and its place among the items are written to the
+ * element by the list, so a row that only moves or a list that grows does not build the row again.
+ */
+export interface ItemRowProps {
+  ref: (el: HTMLElement | null) => void;
+  'data-index': number;
+  style: CSSProperties;
 }
 
 export interface ListPageSeparatedProps extends ListPageProps {
@@ -59,9 +94,9 @@ export function resolveRow(i: number, p: Pick<ListPageProps, 'listHeader' | 'dat
   return { kind: 'bottom', index: i - h - p.dataLength };
 }
 
-function buildRow(i: number, p: ListPageProps): ReactNode {
+function buildRow(i: number, p: ListPageProps, own?: ItemRowProps): ReactNode {
   const row = resolveRow(i, p);
-  if (row.kind === 'data') return p.itemBuild(row.index);
+  if (row.kind === 'data') return p.itemBuild(row.index, own);
   const view = row.kind === 'header' ? p.listHeader![row.index] : p.listBottom![row.index];
   return <div style={{ display: 'flex', flexDirection: 'column' }}>{view}</div>;
 }
@@ -72,10 +107,10 @@ function buildRow(i: number, p: ListPageProps): ReactNode {
  * the page out in the middle of the build; the row keeps its known or estimated height until the report.
  * Without an observer the height is read at once.
  */
-function rowHeight(el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLDivElement, Element>): number {
+function rowHeight(el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLDivElement, Element>, spaceAbove: number): number {
   const box = entry?.borderBoxSize?.[0];
-  if (box) return Math.round(box.blockSize);
-  if (typeof ResizeObserver === 'undefined') return (el as HTMLElement).offsetHeight;
+  if (box) return Math.round(box.blockSize) + spaceAbove;
+  if (typeof ResizeObserver === 'undefined') return (el as HTMLElement).offsetHeight + spaceAbove;
   const i = v.indexFromElement(el);
   return v.itemSizeCache.get(v.options.getItemKey(i)) ?? v.options.estimateSize(i);
 }
@@ -122,18 +157,30 @@ interface VirtualRowsProps {
   /** Height assumed for row `i` until it has been measured. */
   estimateSize: (i: number) => number;
   padding?: EdgeInsetsLike;
-  renderRow: (i: number) => ReactNode;
+  renderRow: (i: number, own?: ItemRowProps) => ReactNode;
+  /** Whether row `i` is its own placed row (`itemIsRow`). */
+  isOwnRow: (i: number) => boolean;
+  /** Space above each of those rows. */
+  itemSpacing: number;
   /** Whether the rows are a list to screen readers, of `setSize` items (not when fixed rows share the scroller). */
   asList: boolean;
   setSize: number;
 }
 
 /** Only the rows in view (and a few beyond) exist; each is measured once shown. */
-function VirtualRows({ scrollElement, listTop, count, firstDataRow, estimateSize, padding, renderRow, asList, setSize }: VirtualRowsProps) {
+function VirtualRows({ scrollElement, listTop, count, firstDataRow, estimateSize, padding, renderRow, isOwnRow, itemSpacing, asList, setSize }: VirtualRowsProps) {
   const pad = resolveInsets(padding);
   // Stepping rebuilds this component only: the rows already built keep their `renderRow` and are skipped.
   const builtBelow = firstDataRow + useStagedRows(setSize);
+  // The way the list last scrolled, read from the list itself: a scroll rebuilds this component.
+  const instance = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
+  const lastWay = useRef(true);
+  const way = instance.current?.scrollDirection;
+  if (way) lastWay.current = way === 'forward';
+  const forward = lastWay.current;
+  const rangeExtractor = useCallback((r: Range) => aheadRange(r, forward), [forward]);
   const v = useVirtualizer({
+    rangeExtractor,
     count,
     getScrollElement: () => scrollElement,
     estimateSize,
@@ -141,17 +188,19 @@ function VirtualRows({ scrollElement, listTop, count, firstDataRow, estimateSize
     paddingStart: pad.top,
     paddingEnd: pad.bottom,
     scrollMargin: listTop,
-    measureElement: rowHeight,
+    // A row that is its own element has its space above as a margin, which no measure of the box includes.
+    measureElement: (el, entry, inst) => rowHeight(el, entry, inst, isOwnRow(inst.indexFromElement(el)) ? itemSpacing : 0),
   });
+  instance.current = v;
   return (
     // Its height is set, so rows entering or leaving are laid out without laying out the page around it.
     // Only the rows in view exist, so each row tells its place and the list's length itself.
     <div data-testid="list-rows" role={asList ? 'list' : undefined} style={{ position: 'relative', width: '100%', height: v.getTotalSize(), flexShrink: 0, contain: 'size layout style' }}>
-      {v.getVirtualItems().map((item) =>
-        item.index >= builtBelow ? null : (
-        <VirtualRow key={item.key} index={item.index} top={item.start - listTop} left={pad.left} right={pad.right} measure={v.measureElement} renderRow={renderRow} position={asList ? item.index + 1 : 0} setSize={setSize} />
-        ),
-      )}
+      {v.getVirtualItems().map((item) => {
+        if (item.index >= builtBelow) return null;
+        const Row = isOwnRow(item.index) ? OwnRow : VirtualRow;
+        return <Row key={item.key} index={item.index} top={item.start - listTop} left={pad.left} right={pad.right} spaceAbove={itemSpacing} measure={v.measureElement} renderRow={renderRow} position={asList ? item.index + 1 : 0} setSize={setSize} />;
+      })}
     </div>
   );
 }
@@ -161,8 +210,10 @@ interface VirtualRowProps {
   top: number;
   left: number;
   right: number;
+  /** Own rows: the margin above the row's element. */
+  spaceAbove: number;
   measure: (el: HTMLDivElement | null) => void;
-  renderRow: (i: number) => ReactNode;
+  renderRow: (i: number, own?: ItemRowProps) => ReactNode;
   /** 0: not a list item. */
   position: number;
   setSize: number;
@@ -183,8 +234,37 @@ const VirtualRow = memo(function VirtualRow({ index, top, left, right, measure, 
   );
 });
 
-const RowContent = memo(function RowContent({ index, renderRow }: Pick<VirtualRowProps, 'index' | 'renderRow'>) {
-  return renderRow(index);
+/**
+ * A data row that is its own placed row: it gets the props of its element once, and the list writes where it
+ * stands and its place among the items to that element, before the paint.
+ */
+const OwnRow = memo(function OwnRow({ index, top, left, right, spaceAbove, measure, renderRow, position, setSize }: VirtualRowProps) {
+  const node = useRef<HTMLElement | null>(null);
+  const own = useMemo<ItemRowProps>(
+    () => ({
+      'data-index': index,
+      ref: (el) => {
+        node.current = el;
+        measure(el as HTMLDivElement | null);
+      },
+      style: { position: 'absolute', top: 0, left, right, marginTop: spaceAbove },
+    }),
+    [index, left, right, spaceAbove, measure],
+  );
+  useLayoutEffect(() => {
+    const el = node.current;
+    if (!el) return;
+    el.style.transform = `translateY(${top}px)`;
+    if (position === 0) return;
+    el.setAttribute('role', 'listitem');
+    el.setAttribute('aria-posinset', String(position));
+    el.setAttribute('aria-setsize', String(setSize));
+  }, [top, position, setSize]);
+  return <RowContent index={index} renderRow={renderRow} own={own} />;
+});
+
+const RowContent = memo(function RowContent({ index, renderRow, own }: Pick<VirtualRowProps, 'index' | 'renderRow'> & { own?: ItemRowProps }) {
+  return renderRow(index, own);
 });
 
 function PagedList(props: ListPageProps & { separatorBuilder?: (index: number) => ReactNode }) {
@@ -195,8 +275,10 @@ function PagedList(props: ListPageProps & { separatorBuilder?: (index: number) =
   const asList = _getHeaderCount(props.listHeader) + _getBottomCount(props.listBottom) === 0;
   const itemHeight = props.estimatedItemHeight ?? kEstimatedRowHeight;
   const estimateSize = (i: number) => (resolveRow(i, props).kind === 'data' ? itemHeight : kEstimatedRowHeight);
-  const renderRow = (i: number): ReactNode => {
-    const row = buildRow(i, props);
+  const ownRows = !!props.itemIsRow && !separatorBuilder;
+  const isOwnRow = (i: number) => ownRows && resolveRow(i, props).kind === 'data';
+  const renderRow = (i: number, own?: ItemRowProps): ReactNode => {
+    const row = buildRow(i, props, own);
     if (!separatorBuilder || i >= count - 1) return row;
     return (
       <>
@@ -215,7 +297,7 @@ function PagedList(props: ListPageProps & { separatorBuilder?: (index: number) =
       onRefresh={props.onRefresh}
       onLoading={props.onLoading}
     >
-      {(scrollElement, listTop) => <VirtualRows scrollElement={scrollElement} listTop={listTop} count={count} firstDataRow={_getHeaderCount(props.listHeader)} estimateSize={estimateSize} padding={props.padding} renderRow={renderRow} asList={asList} setSize={props.dataLength} />}
+      {(scrollElement, listTop) => <VirtualRows scrollElement={scrollElement} listTop={listTop} count={count} firstDataRow={_getHeaderCount(props.listHeader)} estimateSize={estimateSize} padding={props.padding} renderRow={renderRow} isOwnRow={isOwnRow} itemSpacing={props.itemSpacing ?? 0} asList={asList} setSize={props.dataLength} />}
     </SmartRefresher>
   );
 }

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 
 export const kSeparatorColor = '#979797';
 
@@ -65,12 +65,11 @@ function sharedObserver(): ResizeObserver | null {
 }
 
 /**
- * A horizontal dashed line filling the width it is given. The dashes are the element's background, a gradient
- * repeating at the dashes' step: separators sit in every list card, so they add one element and no drawing of
- * their own (an SVG picture would be a document of its own to build for every width).
+ * Draws the dashes of the width `ref`'s element has as its background image, kept current as it is resized.
+ * An element that has other content can carry the line too (at its bottom, say, by its own background size
+ * and position), with one element less than a separator of its own.
  */
-export function MySeparator({ color = kSeparatorColor, dashWidth = 4, dashHeight = 0.5 }: MySeparatorProps) {
-  const ref = useRef<HTMLDivElement>(null);
+export function useDashes(ref: RefObject<HTMLElement | null>, color = kSeparatorColor, dashWidth = 4): void {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -83,6 +82,16 @@ export function MySeparator({ color = kSeparatorColor, dashWidth = 4, dashHeight
       ro?.unobserve(el);
       drawn.delete(el);
     };
-  }, [color, dashWidth]);
+  }, [ref, color, dashWidth]);
+}
+
+/**
+ * A horizontal dashed line filling the width it is given. The dashes are the element's background, a gradient
+ * repeating at the dashes' step: separators sit in every list card, so they add one element and no drawing of
+ * their own (an SVG picture would be a document of its own to build for every width).
+ */
+export function MySeparator({ color = kSeparatorColor, dashWidth = 4, dashHeight = 0.5 }: MySeparatorProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useDashes(ref, color, dashWidth);
   return <div ref={ref} role="separator" data-dashes={0} style={{ width: '100%', height: dashHeight, flexShrink: 0 }} />;
 }

@@ -5,7 +5,7 @@ import { RecipeDataLoad } from '../../listener/recipe_data_load';
 import { useStore } from '../../listener/store_registry';
 import { customAppbar } from '../../utils/custom_appbar';
 import { useRouteScope } from '../../utils/navigator';
-import { kRecipePoolItemHeight, RecipePoolItem } from './recipe_pool_item';
+import { kRecipeCardSpacing, kRecipePoolItemHeight, RecipePoolItem } from './recipe_pool_item';
 
 /** "/recipeAuditPool": the prescriptions waiting to be taken, page by page, each with its grab button. */
 export function RecipeAuditPool() {
@@ -20,7 +20,9 @@ export function RecipeAuditPool() {
         dataLength={list.length}
         estimatedItemHeight={kRecipePoolItemHeight}
         padding={EdgeInsets.only({ left: 15, right: 15, bottom: 10 })}
-        itemBuild={(i) => <RecipePoolItem data={list[i]} recipeDataLoad={recipeDataLoad} />}
+        itemIsRow
+        itemSpacing={kRecipeCardSpacing}
+        itemBuild={(i, row) => <RecipePoolItem data={list[i]} recipeDataLoad={recipeDataLoad} row={row} />}
         controller={controller}
         onRefresh={onRefresh}
         onLoading={onLoading}

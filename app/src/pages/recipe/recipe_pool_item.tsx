@@ -1,8 +1,9 @@
 import { EdgeInsets } from '../../components/edge_insets';
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { AButton } from '../../components/a_button/a_button';
 import { ADialog } from '../../components/a_dialog/a_dialog';
-import { MySeparator } from '../../components/seprator/my_separator';
+import type { ItemRowProps } from '../../components/list_view/list_page';
+import { useDashes } from '../../components/seprator/my_separator';
 import type { RecipePoolData } from '../../jsonserialize/recipe/recipe_pool_entity';
 import type { RecipeDataLoad } from '../../listener/recipe_data_load';
 import { PhtRouterNames, type RecipeDetailArgs } from '../../routes/route_names';
@@ -12,6 +13,9 @@ import { Logger } from '../../utils/logger';
 import { useInFlight } from '../../utils/use_in_flight';
 import { cardColors, PatientAvatar } from './patient_avatar';
 
+/** The space above each card in its list (the card class's top margin). */
+export const kRecipeCardSpacing = 10;
+
 /** A pool card's usual height with the space above it (two drug lines), the list's estimate until measured. */
 export const kRecipePoolItemHeight = 150;
 
@@ -20,9 +24,14 @@ export function poolDetailArgs(data: RecipePoolData): RecipeDetailArgs {
   return { recipeId: data.id ?? 0, prescriptionId: data.prescriptionId ?? '' };
 }
 
-/** One prescription of the audit pool with its grab button. */
-export const RecipePoolItem = memo(function RecipePoolItem({ data, recipeDataLoad }: { data: RecipePoolData; recipeDataLoad: RecipeDataLoad }) {
+/**
+ * One prescription of the audit pool with its grab button. It is its list's placed row itself (`row`), and the
+ * dashed line is drawn along the bottom of the usage lines: a card of nine elements, the fewest for what it shows.
+ */
+export const RecipePoolItem = memo(function RecipePoolItem({ data, recipeDataLoad, row }: { data: RecipePoolData; recipeDataLoad: RecipeDataLoad; row?: ItemRowProps }) {
   const [busy, run] = useInFlight();
+  const usage = useRef<HTMLDivElement>(null);
+  useDashes(usage);
 
   const _recipePoolReceipt = () =>
     run(() =>
@@ -47,14 +56,13 @@ export const RecipePoolItem = memo(function RecipePoolItem({ data, recipeDataLoa
 
   const name = data.patientInfo?.patientName ?? '';
   return (
-    <div data-testid="recipe-pool-item" className="rx-card rx-pool" style={cardColors()}>
+    <div {...row} data-testid="recipe-pool-item" className="rx-card rx-pool" style={{ ...row?.style, ...cardColors() }}>
       <div className="rx-line">
         诊断结果：<span className="rx-value">{data.getDiagnosisInfo()}</span>
       </div>
-      <div className="rx-pair">
+      <div ref={usage} className="rx-pair rx-dashed-below">
         建议用药：<span className="rx-value">{data.getDrugsUse()}</span>
       </div>
-      <MySeparator />
       <PatientAvatar patient={data.patientInfo} size={25} />
       <span className="rx-pool-name">{name}</span>
       <span className="rx-pool-time">{data.createTime ?? ''}</span>
