@@ -180,6 +180,10 @@ function VirtualRows({ scrollElement, listTop, count, firstDataRow, estimateSize
   const forward = lastWay.current;
   const rangeExtractor = useCallback((r: Range) => aheadRange(r, forward), [forward]);
   const v = useVirtualizer({
+    // A scroll that brings no row in or out moves the rows and sizes the list by itself, without a build.
+    directDomUpdates: true,
+    // As `top`: a transform would make every row a layer of its own, each painted and composited apart.
+    directDomUpdatesMode: 'position',
     rangeExtractor,
     count,
     getScrollElement: () => scrollElement,
@@ -195,11 +199,11 @@ function VirtualRows({ scrollElement, listTop, count, firstDataRow, estimateSize
   return (
     // Its height is set, so rows entering or leaving are laid out without laying out the page around it.
     // Only the rows in view exist, so each row tells its place and the list's length itself.
-    <div data-testid="list-rows" role={asList ? 'list' : undefined} style={{ position: 'relative', width: '100%', height: v.getTotalSize(), flexShrink: 0, contain: 'size layout style' }}>
+    <div ref={v.containerRef} data-testid="list-rows" role={asList ? 'list' : undefined} style={{ position: 'relative', width: '100%', flexShrink: 0, contain: 'size layout style' }}>
       {v.getVirtualItems().map((item) => {
         if (item.index >= builtBelow) return null;
         const Row = isOwnRow(item.index) ? OwnRow : VirtualRow;
-        return <Row key={item.key} index={item.index} top={item.start - listTop} left={pad.left} right={pad.right} spaceAbove={itemSpacing} measure={v.measureElement} renderRow={renderRow} position={asList ? item.index + 1 : 0} setSize={setSize} />;
+        return <Row key={item.key} index={item.index} left={pad.left} right={pad.right} spaceAbove={itemSpacing} measure={v.measureElement} renderRow={renderRow} position={asList ? item.index + 1 : 0} setSize={setSize} />;
       })}
     </div>
   );
@@ -207,7 +211,6 @@ function VirtualRows({ scrollElement, listTop, count, firstDataRow, estimateSize
 
 interface VirtualRowProps {
   index: number;
-  top: number;
   left: number;
   right: number;
   /** Own rows: the margin above the row's element. */
@@ -225,10 +228,10 @@ interface VirtualRowProps {
  * measured height) keeps its content. A rebuild of the list brings a new `renderRow` and so rebuilds every
  * row in view.
  */
-const VirtualRow = memo(function VirtualRow({ index, top, left, right, measure, renderRow, position, setSize }: VirtualRowProps) {
+const VirtualRow = memo(function VirtualRow({ index, left, right, measure, renderRow, position, setSize }: VirtualRowProps) {
   const aria = position > 0 ? { role: 'listitem', 'aria-posinset': position, 'aria-setsize': setSize } : {};
   return (
-    <div data-index={index} ref={measure} {...aria} style={{ position: 'absolute', top: 0, left, right, transform: `translateY(${top}px)` }}>
+    <div data-index={index} ref={measure} {...aria} style={{ position: 'absolute', left, right }}>
       <RowContent index={index} renderRow={renderRow} />
     </div>
   );
@@ -238,7 +241,7 @@ const VirtualRow = memo(function VirtualRow({ index, top, left, right, measure, 
  * A data row that is its own placed row: it gets the props of its element once, and the list writes where it
  * stands and its place among the items to that element, before the paint.
  */
-const OwnRow = memo(function OwnRow({ index, top, left, right, spaceAbove, measure, renderRow, position, setSize }: VirtualRowProps) {
+const OwnRow = memo(function OwnRow({ index, left, right, spaceAbove, measure, renderRow, position, setSize }: VirtualRowProps) {
   const node = useRef<HTMLElement | null>(null);
   const own = useMemo<ItemRowProps>(
     () => ({
@@ -247,19 +250,17 @@ const OwnRow = memo(function OwnRow({ index, top, left, right, spaceAbove, measu
         node.current = el;
         measure(el as HTMLDivElement | null);
       },
-      style: { position: 'absolute', top: 0, left, right, marginTop: spaceAbove },
+      style: { position: 'absolute', left, right, marginTop: spaceAbove },
     }),
     [index, left, right, spaceAbove, measure],
   );
   useLayoutEffect(() => {
     const el = node.current;
-    if (!el) return;
-    el.style.transform = `translateY(${top}px)`;
-    if (position === 0) return;
+    if (!el || position === 0) return;
     el.setAttribute('role', 'listitem');
     el.setAttribute('aria-posinset', String(position));
     el.setAttribute('aria-setsize', String(setSize));
-  }, [top, position, setSize]);
+  }, [position, setSize]);
   return <RowContent index={index} renderRow={renderRow} own={own} />;
 });
 
