@@ -415,7 +415,7 @@ async function reviewScreens(be) {
 
   const s = await poolScroll(browser, be.real.url, record, poolRows);
   log(`   pool paged through: ${s.pagesAsked} load-mores, ${fmt(s.held)} rows reachable; at most ${s.elements} elements inside the list (${s.rows} cards mounted, at the ${s.where}); list height ${fmt(s.totalHeight)} px`);
-  log(`   pool scroll at 4x CPU: ${s.frames} frames, longest ${s.longest.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, median ${s.median.toFixed(1)} ms (steady 24 px/frame, fling 120, back 48)`);
+  log(`   pool scroll at 4x CPU: ${s.frames} frames, longest ${s.longest.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, median ${s.median.toFixed(1)} ms (steady 24 px/frame, fling 120, back 48)${s.overAt.length ? `; frames over at ${s.overAt.join(", ")}` : ""}`);
   const over = s.overLimit;
   // Every row of the pool reachable: the 1,000 added, less the two grabbed for the home dashboard.
   row('5c', `Audit pool holding ${fmt(s.held)} records: DOM elements in the list`, `${s.elements} (${s.rows} cards)`, `≤ ${LIST_ELEMENT_LIMIT}`, s.held >= poolRows && s.elements <= LIST_ELEMENT_LIMIT);

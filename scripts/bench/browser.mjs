@@ -136,6 +136,7 @@ export function frameStats({ deltas, planned }) {
     median: sorted[Math.floor(sorted.length / 2)] ?? NaN,
     overLimit: deltas.filter((d) => d > FRAME_LIMIT_MS).length,
     complete: deltas.length >= planned,
+    overAt: deltas.map((d, i) => (d > FRAME_LIMIT_MS ? i : -1)).filter((i) => i >= 0),
   };
 }
 

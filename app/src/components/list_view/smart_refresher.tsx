@@ -207,7 +207,9 @@ export function SmartRefresher({ controller, enablePullDown, enablePullUp, heade
     el.addEventListener('mousedown', onMouseDown);
     el.addEventListener('click', onClickCapture, true);
     el.addEventListener('wheel', onWheel, { passive: true });
-    el.addEventListener('scroll', onScroll, { passive: true });
+    // Before the rows' own listener, which may build a row: the footer's place is then read from the layout
+    // already there, rather than the build making the browser lay the page out in the middle of the event.
+    el.addEventListener('scroll', onScroll, { passive: true, capture: true });
     return () => {
       el.removeEventListener('touchstart', onTouchStart);
       el.removeEventListener('touchmove', onTouchMove);
@@ -216,7 +218,7 @@ export function SmartRefresher({ controller, enablePullDown, enablePullUp, heade
       el.removeEventListener('mousedown', onMouseDown);
       el.removeEventListener('click', onClickCapture, true);
       el.removeEventListener('wheel', onWheel);
-      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('scroll', onScroll, { capture: true });
       window.removeEventListener('mousemove', onMouseMove);
       window.removeEventListener('mouseup', onMouseUp);
     };
