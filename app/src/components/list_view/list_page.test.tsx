@@ -175,7 +175,8 @@ describe('first rows arriving', () => {
     const base = { listHeader: [<b key="h">头</b>], itemBuild: (i: number) => <div>row {i}</div>, controller, onRefresh: vi.fn(), onLoading: vi.fn(), enablePullDown: true, enablePullUp: true };
     const { rerender } = render(<ListPage {...base} dataLength={0} />);
     expect(rowTexts()).toEqual(['头']);
-    rerender(<ListPage {...base} dataLength={10} />);
+    // A first page far longer than the view: only the rows in view are staged.
+    rerender(<ListPage {...base} dataLength={1000} />);
     expect(rowTexts()).toEqual(['头', 'row 0']);
     const frame = () => act(() => void vi.advanceTimersToNextFrame());
     // The frame that draws row 0 builds nothing; the one after it builds row 1.
@@ -190,11 +191,14 @@ describe('first rows arriving', () => {
     expect(settled.length).toBeGreaterThanOrEqual(7);
     frame();
     expect(rowTexts()).toEqual(settled);
-    // A next page, or a refresh over rows shown, is built at once as it comes into view.
-    rerender(<ListPage {...base} dataLength={20} />);
+    // Further rows, and a next page, are built at once as they come into view.
     act(() => void (scroller().scrollTop = 800));
     fireEvent.scroll(scroller());
     expect(rowTexts()).toContain('row 15');
+    rerender(<ListPage {...base} dataLength={1010} />);
+    act(() => void (scroller().scrollTop = 80 * 1000));
+    fireEvent.scroll(scroller());
+    expect(rowTexts()).toContain('row 1005');
     // Emptied and filled again: staged anew.
     rerender(<ListPage {...base} dataLength={0} />);
     rerender(<ListPage {...base} dataLength={5} />);

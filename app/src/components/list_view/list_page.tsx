@@ -118,20 +118,22 @@ function rowHeight(el: Element, entry: ResizeObserverEntry | undefined, v: Virtu
 /**
  * How many data rows may be built, counted from the first. When the first rows of a list arrive (from none),
  * only the first is built with them, so the reply's task and the frame after it are short and that row shows
- * at once; one more row is built in each following frame until every row in view is there. Rows arriving
- * later (a refresh over rows shown, a next page) are built all at once as they scroll into view.
+ * at once; one more row is built in each following frame until every row the list wants in view is there
+ * (`wanted`: data rows up to the last one in view and its overscan). Rows arriving later (a refresh over
+ * rows shown, a next page) are built all at once as they come into view, and so is every row once the list
+ * has been scrolled past the rows built so far (`firstWanted`, the first data row in view).
  */
-function useStagedRows(dataLength: number): number {
+function useStagedRows(dataLength: number, firstWanted: number, wanted: number): number {
   const held = useRef(dataLength);
   const staged = useRef(Infinity);
   const [, step] = useReducer((n: number) => n + 1, 0);
   // Derived from the previous length during the build itself, so the first build with rows already holds one.
   if (held.current === 0 && dataLength > 0) staged.current = 1;
-  if (dataLength === 0) staged.current = Infinity;
+  if (dataLength === 0 || firstWanted >= staged.current) staged.current = Infinity;
   held.current = dataLength;
   const limit = staged.current;
   useLayoutEffect(() => {
-    if (limit >= dataLength) {
+    if (limit >= Math.min(dataLength, wanted)) {
       staged.current = Infinity;
       return;
     }
@@ -144,7 +146,7 @@ function useStagedRows(dataLength: number): number {
       });
     });
     return () => cancelAnimationFrame(frame);
-  }, [limit, dataLength]);
+  }, [limit, dataLength, wanted]);
   return limit;
 }
 
@@ -170,8 +172,6 @@ interface VirtualRowsProps {
 /** Only the rows in view (and a few beyond) exist; each is measured once shown. */
 function VirtualRows({ scrollElement, listTop, count, firstDataRow, estimateSize, padding, renderRow, isOwnRow, itemSpacing, asList, setSize }: VirtualRowsProps) {
   const pad = resolveInsets(padding);
-  // Stepping rebuilds this component only: the rows already built keep their `renderRow` and are skipped.
-  const builtBelow = firstDataRow + useStagedRows(setSize);
   // The way the list last scrolled, read from the list itself: a scroll rebuilds this component.
   const instance = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
   const lastWay = useRef(true);
@@ -198,11 +198,14 @@ function VirtualRows({ scrollElement, listTop, count, firstDataRow, estimateSize
     measureElement: (el, entry, inst) => rowHeight(el, entry, inst, isOwnRow(inst.indexFromElement(el)) ? itemSpacing : 0),
   });
   instance.current = v;
+  const items = v.getVirtualItems();
+  // Stepping rebuilds this component only: the rows already built keep their `renderRow` and are skipped.
+  const builtBelow = firstDataRow + useStagedRows(setSize, (items[0]?.index ?? 0) - firstDataRow, (items.at(-1)?.index ?? -1) + 1 - firstDataRow);
   return (
     // Its height is set, so rows entering or leaving are laid out without laying out the page around it.
     // Only the rows in view exist, so each row tells its place and the list's length itself.
     <div ref={v.containerRef} data-testid="list-rows" role={asList ? 'list' : undefined} style={{ position: 'relative', width: '100%', flexShrink: 0, contain: 'size layout style' }}>
-      {v.getVirtualItems().map((item) => {
+      {items.map((item) => {
         if (item.index >= builtBelow) return null;
         const Row = isOwnRow(item.index) ? OwnRow : VirtualRow;
         return <Row key={item.key} index={item.index} left={pad.left} right={pad.right} spaceAbove={itemSpacing} measure={v.measureElement} renderRow={renderRow} position={asList ? item.index + 1 : 0} setSize={setSize} />;
