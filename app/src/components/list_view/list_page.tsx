@@ -184,8 +184,8 @@ function VirtualRows({ scrollElement, listTop, count, firstDataRow, estimateSize
     directDomUpdates: true,
     // As `top`: a transform would make every row a layer of its own, each painted and composited apart.
     directDomUpdatesMode: 'position',
-    // The end of a scroll stays the virtualizer's timer: the browser's scrollend event follows every scroll
-    // made by code or keys, and each start and end of a scroll rebuilds the rows.
+    // No `useScrollendEvent`: the browser's scrollend follows every scroll made by code or keys, and each start
+    // and end of a scroll rebuilds the rows; the virtualizer's own timer waits until the scrolling stops.
     rangeExtractor,
     count,
     getScrollElement: () => scrollElement,
