@@ -124,6 +124,21 @@ describe('rows built beyond the view', () => {
     const rows = aheadRange({ startIndex, endIndex, overscan: 1, count: 100 }, forward);
     expect([rows[0], rows.at(-1), rows.length]).toEqual([first, last, last - first + 1]);
   });
+  it.each([true, false])('with the keyboard focus in the list, one more row on both sides (moving forward %s)', (forward) => {
+    expect(aheadRange({ startIndex: 10, endIndex: 15, overscan: 1, count: 100 }, forward, true)).toEqual([9, 10, 11, 12, 13, 14, 15, 16]);
+  });
+  it('a list that holds the focus builds the row before the first one in view, so Shift+Tab reaches it', () => {
+    list({ dataLength: 100, itemBuild: (i) => <button>row {i}</button> });
+    act(() => void (scroller().scrollTop = 800));
+    fireEvent.scroll(scroller());
+    const first = () => Number(rowTexts()[0]!.replace('row ', ''));
+    const before = first();
+    expect(before).toBeGreaterThan(5);
+    act(() => screen.getByRole('button', { name: `row ${before + 2}` }).focus());
+    expect(first()).toBe(before - 1);
+    act(() => screen.getByRole('button', { name: `row ${before + 2}` }).blur());
+    expect(first()).toBe(before);
+  });
   it('an empty list builds no row', () => {
     expect(aheadRange({ startIndex: 0, endIndex: -1, overscan: 1, count: 0 }, true)).toEqual([]);
   });

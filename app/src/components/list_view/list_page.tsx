@@ -1,5 +1,5 @@
 import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useMemo, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { G } from '../../utils/global';
 import { resolveInsets, type EdgeInsetsLike } from '../edge_insets';
 import type { RefreshController } from './refresh_controller';
@@ -14,12 +14,30 @@ export const kListOverscan = 1;
 /**
  * The rows to build: those in view, and `overscan` more on the side the list last moved towards. A row that
  * has just left the view on the other side is not kept: it would only come back if the list turned back, and
- * then it is built as it comes into view, as any other.
+ * then it is built as it comes into view, as any other. While the keyboard focus is in the list (`both`) the
+ * extra row is built on both sides, so Tab and Shift+Tab reach the next card either way.
  */
-export function aheadRange(range: Pick<Range, 'startIndex' | 'endIndex' | 'overscan' | 'count'>, forward: boolean): number[] {
-  const start = Math.max(range.startIndex - (forward ? 0 : range.overscan), 0);
-  const end = Math.min(range.endIndex + (forward ? range.overscan : 0), range.count - 1);
+export function aheadRange(range: Pick<Range, 'startIndex' | 'endIndex' | 'overscan' | 'count'>, forward: boolean, both = false): number[] {
+  const start = Math.max(range.startIndex - (forward && !both ? 0 : range.overscan), 0);
+  const end = Math.min(range.endIndex + (forward || both ? range.overscan : 0), range.count - 1);
   return end < start ? [] : Array.from({ length: end - start + 1 }, (_, i) => start + i);
+}
+
+/** Whether the keyboard focus is inside `el`, kept current. */
+function useFocusWithin(el: HTMLElement | null): boolean {
+  const [within, setWithin] = useState(false);
+  useLayoutEffect(() => {
+    if (!el) return;
+    const onIn = () => setWithin(true);
+    const onOut = (e: FocusEvent) => setWithin(el.contains(e.relatedTarget as Node | null));
+    el.addEventListener('focusin', onIn);
+    el.addEventListener('focusout', onOut);
+    return () => {
+      el.removeEventListener('focusin', onIn);
+      el.removeEventListener('focusout', onOut);
+    };
+  }, [el]);
+  return within;
 }
 /** Height assumed for a row until it has been measured, unless the list gives one for its data rows. */
 export const kEstimatedRowHeight = 80;
@@ -123,13 +141,14 @@ function rowHeight(el: Element, entry: ResizeObserverEntry | undefined, v: Virtu
  * rows shown, a next page) are built all at once as they come into view, and so is every row once the list
  * has been scrolled past the rows built so far (`firstWanted`, the first data row in view).
  */
-function useStagedRows(dataLength: number, firstWanted: number, wanted: number): number {
+function useStagedRows(dataLength: number, firstWanted: number, wanted: number, focused: boolean): number {
   const held = useRef(dataLength);
   const staged = useRef(Infinity);
   const [, step] = useReducer((n: number) => n + 1, 0);
   // Derived from the previous length during the build itself, so the first build with rows already holds one.
   if (held.current === 0 && dataLength > 0) staged.current = 1;
-  if (dataLength === 0 || firstWanted >= staged.current) staged.current = Infinity;
+  // Done once the list is scrolled past the rows built, or when the keyboard is in it (Tab must find the next).
+  if (dataLength === 0 || firstWanted >= staged.current || focused) staged.current = Infinity;
   held.current = dataLength;
   const limit = staged.current;
   useLayoutEffect(() => {
@@ -178,7 +197,8 @@ function VirtualRows({ scrollElement, listTop, count, firstDataRow, estimateSize
   const way = instance.current?.scrollDirection;
   if (way) lastWay.current = way === 'forward';
   const forward = lastWay.current;
-  const rangeExtractor = useCallback((r: Range) => aheadRange(r, forward), [forward]);
+  const focused = useFocusWithin(scrollElement);
+  const rangeExtractor = useCallback((r: Range) => aheadRange(r, forward, focused), [forward, focused]);
   const v = useVirtualizer({
     // A scroll that brings no row in or out moves the rows and sizes the list by itself, without a build.
     directDomUpdates: true,
@@ -200,7 +220,7 @@ function VirtualRows({ scrollElement, listTop, count, firstDataRow, estimateSize
   instance.current = v;
   const items = v.getVirtualItems();
   // Stepping rebuilds this component only: the rows already built keep their `renderRow` and are skipped.
-  const builtBelow = firstDataRow + useStagedRows(setSize, (items[0]?.index ?? 0) - firstDataRow, (items.at(-1)?.index ?? -1) + 1 - firstDataRow);
+  const builtBelow = firstDataRow + useStagedRows(setSize, (items[0]?.index ?? 0) - firstDataRow, (items.at(-1)?.index ?? -1) + 1 - firstDataRow, focused);
   return (
     // Its height is set, so rows entering or leaving are laid out without laying out the page around it.
     // Only the rows in view exist, so each row tells its place and the list's length itself.
