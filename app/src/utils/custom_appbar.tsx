@@ -1,4 +1,4 @@
-import { Fragment, type ReactElement, type ReactNode } from 'react';
+import { Fragment, memo, type ReactElement, type ReactNode } from 'react';
 import { G } from './global';
 import { iconBack } from './icon';
 import type { NavigatorState } from './navigator';
@@ -19,7 +19,8 @@ export interface CustomAppbarOptions {
   borderBottom?: boolean;
 }
 
-function CustomAppbar({ title, context, actions, borderBottom }: { title: string; context?: BuildContext | null; actions?: ReactNode[]; borderBottom: boolean }) {
+// The same bar for the same props: a screen rebuilt by a page of its list skips it.
+const CustomAppbar = memo(function CustomAppbar({ title, context, actions, borderBottom }: { title: string; context?: BuildContext | null; actions?: ReactNode[]; borderBottom: boolean }) {
   return (
     <header style={{ flex: '0 0 auto', background: '#fff', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
       <div style={{ position: 'relative', height: kToolbarHeight, display: 'flex', alignItems: 'center' }}>
@@ -74,7 +75,7 @@ function CustomAppbar({ title, context, actions, borderBottom }: { title: string
       <div data-testid="appbar-bottom" style={{ height: 0, ...G.borderBottom(borderBottom) }} />
     </header>
   );
-}
+});
 
 /** The title bar of every screen: bold centred title on white, no shadow. */
 export function customAppbar(title: string, { context, actions, borderBottom = true }: CustomAppbarOptions = {}): ReactElement {
