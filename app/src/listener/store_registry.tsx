@@ -44,8 +44,10 @@ export function useStore<T extends RegisteredStore>(type: StoreClass<T>, select?
   if (!useContext(RegistryContext)) throw new Error(`useStore(${type.name}) outside StoreRegistry`);
   const store = lookUp(type);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const shown = useRef({ version: store.version, picked: select?.(store), select });
-  shown.current = { version: store.version, picked: select?.(store), select };
+  // What this build showed, read by the listener: picked once per build.
+  const built = { version: store.version, picked: select?.(store), select };
+  const shown = useRef(built);
+  shown.current = built;
   useLayoutEffect(() => {
     const listener = () => {
       const s = shown.current;

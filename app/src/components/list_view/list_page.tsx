@@ -222,7 +222,8 @@ function VirtualRows({ scrollElement, listTop, count, firstDataRow, estimateSize
   // Stepping rebuilds this component only: the rows already built keep their `renderRow` and are skipped.
   const builtBelow = firstDataRow + useStagedRows(setSize, (items[0]?.index ?? 0) - firstDataRow, (items.at(-1)?.index ?? -1) + 1 - firstDataRow, focused);
   return (
-    // Its height is set, so rows entering or leaving are laid out without laying out the page around it.
+    // Its height is set (by the virtualizer, as the rows' places), so rows entering or leaving are laid out
+    // without laying out the page around it.
     // Only the rows in view exist, so each row tells its place and the list's length itself.
     <div ref={v.containerRef} data-testid="list-rows" role={asList ? 'list' : undefined} style={{ position: 'relative', width: '100%', flexShrink: 0, contain: 'size layout style' }}>
       {items.map((item) => {
