@@ -6,6 +6,7 @@ import { reactOnPreact } from './react_on_preact';
 import { entryModulesPlugin } from './vite_entry_modules';
 import { precompressPlugin } from './vite_precompress';
 import { versionPlugin } from './vite_version';
+import { compileHintsPlugin } from './vite_compile_hints';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const repository = fileURLToPath(new URL('..', import.meta.url));
@@ -23,7 +24,7 @@ const reloadOnChange: Plugin = {
 export default defineConfig({
   root,
   base: './',
-  plugins: [react(), reloadOnChange, cspPlugin(), versionPlugin(), entryModulesPlugin(repository), precompressPlugin()],
+  plugins: [react(), reloadOnChange, cspPlugin(), versionPlugin(), entryModulesPlugin(repository), compileHintsPlugin(), precompressPlugin()],
   resolve: { alias: reactOnPreact },
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),

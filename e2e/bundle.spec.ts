@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { expect, test } from '@playwright/test';
+import { compileHint } from '../app/vite_compile_hints';
 import { entryGuard } from '../scripts/bench/first_screen.mjs';
 
 const dist = join(import.meta.dirname, '..', 'dist', 'app');
@@ -20,6 +21,16 @@ test.describe('what every start downloads', () => {
       const packed = readFileSync(file);
       const unpacked = file.endsWith('.br') ? brotliDecompressSync(packed) : gunzipSync(packed);
       expect(unpacked.equals(readFileSync(file.slice(0, -3))), file).toBe(true);
+    }
+  });
+
+  test('the chunks of later screens are compiled as they stream in; the start-up chunks stay lazily compiled', () => {
+    const startUp = new Set((JSON.parse(readFileSync(join(dist, '.vite', 'entry-modules.json'), 'utf8')) as { chunks: string[] }).chunks);
+    const scripts = readdirSync(join(dist, 'assets')).filter((n) => n.endsWith('.js'));
+    expect(scripts.some((n) => n.startsWith('recipe_audit_pool-'))).toBe(true);
+    for (const name of scripts) {
+      const marked = readFileSync(join(dist, 'assets', name), 'utf8').startsWith(`${compileHint}\n`);
+      expect(marked, name).toBe(!startUp.has(`assets/${name}`));
     }
   });
 

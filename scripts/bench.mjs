@@ -8,8 +8,8 @@
 //      scroll at 4x CPU slowdown;
 //   5. the built app's review screens on the reference back end: display frames from the page reply to the
 //      refresh that shows the first card of the home dashboard and of the audit pool (4x CPU, median of several
-//      cold starts),
-//      and the pool screen holding 1,000 records: DOM elements and the longest frame of a scripted scroll.
+//      cold starts), beside the same cards drawn by a static copy of each screen without the app's code (the
+//      browser's own share, no target), and the pool screen holding 1,000 records: DOM elements and the longest frame of a scripted scroll.
 //   6. Lighthouse (mobile defaults) on the built app: performance, accessibility, best practices.
 // Every loop is bounded in count and time, all traffic stays on 127.0.0.1, temporary folders are removed.
 import { spawn } from 'node:child_process';
@@ -22,7 +22,7 @@ import { FRAME_LIMIT_MS, buildListHarness, countListElements, launchChromium, ob
 import { ensureBuilt, entryGuard, firstScreenFiles, gzipBytes } from './bench/first_screen.mjs';
 import { runLighthouse } from './bench/lighthouse.mjs';
 import { runLoad } from './bench/load.mjs';
-import { firstCardRun, poolScroll, sessionRecord } from './bench/app_screens.mjs';
+import { captureScreens, firstCardRun, floorRun, poolScroll, sessionRecord } from './bench/app_screens.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = path.join(root, 'dist', 'app');
@@ -395,22 +395,29 @@ async function reviewScreens(be) {
     const show = (x) => (x.error ? x.error : `${x.frames} refreshes (reply → card in DOM ${x.replyToCardMs.toFixed(1)} ms, → on screen ${x.replyToPaintMs.toFixed(1)} ms; ${x.framesDrawn} frames drawn)`);
     log(`   cold start ${i + 1}: home ${show(r.home)}; pool ${show(r.pool)}`);
   }
+  const screens = await captureScreens(browser, be.real.url, record);
+  const floors = [];
+  for (let i = 0; i < FIRST_CARD_RUNS && timeLeft() > 40_000; i++) {
+    const r = { home: await floorRun(browser, be.real.url, who.token, screens.home, 'home'), pool: await floorRun(browser, be.real.url, who.token, screens.pool, 'pool') };
+    floors.push(r);
+    const show = (x) => (x.error ? x.error : `${x.frames} refreshes (reply → card in DOM ${x.replyToCardMs.toFixed(1)} ms, → on screen ${x.replyToPaintMs.toFixed(1)} ms)`);
+    log(`   static copy ${i + 1}: home ${show(r.home)}; pool ${show(r.pool)}`);
+  }
+  const medianOf = (list, key) => {
+    const ok = list.map((r) => r[key]).filter((x) => !x.error);
+    const frames = ok.map((x) => x.frames).sort((a, z) => a - z);
+    const ms = ok.map((x) => x.replyToPaintMs).sort((a, z) => a - z);
+    return { ok, frames, median: frames[Math.floor(frames.length / 2)], medianMs: ms[Math.floor(ms.length / 2)] };
+  };
+  const shown = (m) => (m.ok.length ? `${m.median} refreshes = ${m.medianMs.toFixed(1)} ms (runs ${m.frames.join(', ')})` : 'not measured');
   for (const [id, key, name] of [
     ['5a', 'home', 'Home dashboard'],
     ['5b', 'pool', 'Audit pool'],
   ]) {
-    const ok = runs.map((r) => r[key]).filter((x) => !x.error);
-    const frames = ok.map((x) => x.frames).sort((a, z) => a - z);
-    const ms = ok.map((x) => x.replyToPaintMs).sort((a, z) => a - z);
-    const median = frames[Math.floor(frames.length / 2)];
-    const medianMs = ms[Math.floor(ms.length / 2)];
-    row(
-      id,
-      `${name}: first card on screen after its page reply, 4x CPU (median of ${ok.length})`,
-      ok.length ? `${median} refreshes = ${medianMs.toFixed(1)} ms (runs ${frames.join(', ')})` : 'not measured',
-      `≤ ${FIRST_CARD_FRAMES} refreshes (33 ms)`,
-      ok.length > 0 && ok.length === runs.length && median <= FIRST_CARD_FRAMES,
-    );
+    const m = medianOf(runs, key);
+    row(id, `${name}: first card on screen after its page reply, 4x CPU (median of ${m.ok.length})`, shown(m), `≤ ${FIRST_CARD_FRAMES} refreshes (33 ms)`, m.ok.length > 0 && m.ok.length === runs.length && m.median <= FIRST_CARD_FRAMES);
+    const f = medianOf(floors, key);
+    row(`${id}'`, `  the same card inserted by a static copy of the screen, no app code (median of ${f.ok.length})`, shown(f), '(browser alone)', null);
   }
 
   const s = await poolScroll(browser, be.real.url, record, poolRows);
@@ -444,7 +451,7 @@ function printTable() {
   const line = (cells) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
   log(`\n${line(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
   for (const b of body) log(line(b));
-  log(`\n${rows.filter((r) => r.pass).length} of ${rows.length} targets met; run took ${elapsed()} (Node ${process.version}, ${cpus().length} cores)`);
+  log(`\n${rows.filter((r) => r.pass).length} of ${rows.filter((r) => r.pass !== null).length} targets met; run took ${elapsed()} (Node ${process.version}, ${cpus().length} cores)`);
 }
 
 /** `npm run bench -- --only 5` (or `--only 1,5`) measures those parts alone; the app is still built when needed. */

@@ -1,6 +1,8 @@
 // Bench parts on the built app itself, on the reference back end, in headless Chromium at a phone's size:
 //   - the home dashboard and the audit pool: display frames from the arrival of the page reply to the refresh
 //     that shows the first card (4x CPU slowdown);
+//   - the same first cards drawn by a static copy of each screen without the app's code: what the browser
+//     itself needs for them, the part of the two figures above that no client code can take away;
 //   - the audit pool holding 1,000 records: DOM size of the list and frame intervals of a scripted scroll.
 import { writeProtectedSessionInPage } from '../protected_session.mjs';
 import { frameStats, listElementsInPage, PHONE, scriptedScrollInPage } from './browser.mjs';
@@ -109,6 +111,70 @@ export async function firstCardRun(browser, appUrl, record) {
     await page.waitForTimeout(300);
     const pool = await page.evaluate(framesToCard, [POOL_CARD, POOL_REPLY, REFRESH_MS]);
     return { home, pool };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The app's screen, its list's rows taken out, as a page of its own: the app's CSS, fonts and markup, no script. */
+function screenWithoutRows(card) {
+  const page = document.documentElement.cloneNode(true);
+  let row = page.querySelector(card);
+  while (row.parentElement && !row.hasAttribute('data-index')) row = row.parentElement;
+  const rows = row.parentElement;
+  const rowHtml = row.outerHTML;
+  for (const r of [...rows.children]) if (r.matches('[data-index]') && (r.matches(card) || r.querySelector('[data-testid]'))) r.remove();
+  rows.setAttribute('data-bench-rows', '');
+  for (const el of page.querySelectorAll('script, link[rel="modulepreload"], meta[http-equiv]')) el.remove();
+  return { html: `<!doctype html>${page.outerHTML}`, rowHtml };
+}
+
+/** Both screens as the app draws them with their first page (unthrottled), for `floorRun`. */
+export async function captureScreens(browser, appUrl, record) {
+  const { context, page } = await openSignedIn(browser, appUrl, record, 1);
+  try {
+    await page.locator(HOME_CARD).first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(500);
+    const home = await page.evaluate(screenWithoutRows, HOME_CARD);
+    await page.locator('[data-route="/home"]').getByRole('button', { name: /处方审核池/ }).click();
+    await page.locator(POOL_CARD).first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(500);
+    const pool = await page.evaluate(screenWithoutRows, POOL_CARD);
+    return { home, pool };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The browser's own share of a first card: a cold page holding the captured screen, whose one script asks for
+ * the same page of records and, on its reply, inserts the card's HTML as the app built it. The same probe and
+ * count as `firstCardRun`, at 4x CPU, with a settled page (the reply is asked for 1.5 s after the load).
+ */
+export async function floorRun(browser, appUrl, token, screen, which) {
+  const [card, reply, path] = which === 'pool' ? [POOL_CARD, POOL_REPLY, 'pht/order/pagePool?page=1&limit=10'] : [HOME_CARD, HOME_REPLY, 'pht/order/page?orderStatus=0&page=1&limit=10'];
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const script = `setTimeout(() => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('GET', ${JSON.stringify(path)});
+    xhr.setRequestHeader('X-Litemall-Token', ${JSON.stringify(token)});
+    xhr.onload = () => {
+      JSON.parse(xhr.responseText);
+      document.querySelector('[data-bench-rows]').insertAdjacentHTML('afterbegin', ${JSON.stringify(screen.rowHtml)});
+    };
+    xhr.send();
+  }, 1500);`;
+  await page.route(`${appUrl}__bench_floor.html`, (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: screen.html.replace('</body>', '<script src="__bench_floor.js"></script></body>') }));
+  await page.route(`${appUrl}__bench_floor.js`, (r) => r.fulfill({ contentType: 'text/javascript', body: script }));
+  await page.addInitScript(installFrameProbe, [card]);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    await page.goto(`${appUrl}__bench_floor.html`, { timeout: 30_000 });
+    await page.locator(card).first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(300);
+    return await page.evaluate(framesToCard, [card, reply, REFRESH_MS]);
   } finally {
     await context.close();
   }
