@@ -76,6 +76,8 @@ test.describe('prescription review', () => {
     await expect(poolCards(pool)).not.toHaveCount(0);
     await expect(poolCards(pool).first()).toContainText('诊断结果：');
     await shot(page, 'pool', testInfo);
+    // Below the view, the footer's spinner stands still.
+    await expect.poll(() => pool.getByTestId('load-footer').evaluate((f) => f.getAnimations({ subtree: true }).map((a) => a.playState).join())).toBe('paused');
     // Only the rows in view exist, however far the list goes.
     await scrollListToEnd(page, pool);
     expect(await poolCards(pool).count()).toBeLessThan(15);

@@ -19,6 +19,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -352,6 +353,33 @@ describe('load more', () => {
     expect(controller.headerStatus).toBe(RefreshStatus.idle);
     fireEvent.scroll(scroller());
     expect(props.onLoading).not.toHaveBeenCalled();
+  });
+
+  it('marks the footer away while its observer reports it out of the view, so that its spinner stands still', () => {
+    const observers: { callback: IntersectionObserverCallback; root?: Element | Document | null; target?: Element }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        private readonly o: (typeof observers)[number];
+        constructor(callback: IntersectionObserverCallback, options?: IntersectionObserverInit) {
+          this.o = { callback, root: options?.root };
+          observers.push(this.o);
+        }
+        observe(target: Element) {
+          this.o.target = target;
+        }
+        disconnect() {}
+      },
+    );
+    list({ controller: new RefreshController({ initialLoadStatus: LoadStatus.canLoading }), dataLength: 100 });
+    const footer = screen.getByTestId('load-footer');
+    const observer = observers.find((o) => o.target === footer)!;
+    expect(observer.root).toBe(scroller());
+    const report = (isIntersecting: boolean) => act(() => observer.callback([{ isIntersecting, target: footer } as unknown as IntersectionObserverEntry], {} as IntersectionObserver));
+    report(false);
+    expect(footer.classList.contains('load-footer-away')).toBe(true);
+    report(true);
+    expect(footer.classList.contains('load-footer-away')).toBe(false);
   });
 
   it('does not start when the footer is below the viewport', () => {

@@ -87,6 +87,17 @@ export function SmartRefresher({ controller, enablePullDown, enablePullUp, heade
     l.onLoading?.();
   }, []);
 
+  // Out of view the footer's spinner stands still (my_app.css): turning, it would restyle the page on every
+  // frame, at rest and in every scroll, and make each layout read of a scroll event lay the page out again.
+  useEffect(() => {
+    const el = scrollRef.current;
+    const foot = footerRef.current;
+    if (!enablePullUp || !el || !foot || typeof IntersectionObserver !== 'function') return;
+    const observer = new IntersectionObserver((entries) => foot.classList.toggle('load-footer-away', !entries[entries.length - 1].isIntersecting), { root: el });
+    observer.observe(foot);
+    return () => observer.disconnect();
+  }, [enablePullUp]);
+
   // The first refresh, once per controller.
   useEffect(() => {
     if (live.current.enablePullDown && controller._takeInitialRefresh()) startRefresh();
@@ -249,7 +260,7 @@ export function SmartRefresher({ controller, enablePullDown, enablePullUp, heade
       )}
       {children(scrollElement, listTop)}
       {enablePullUp && (
-        // Out of view the footer's content (a spinning indicator) is skipped by the browser, not restyled per frame.
+        // Out of view the footer's content (a spinning indicator) is skipped by the browser's layout and paint.
         <div
           ref={footerRef}
           data-testid="load-footer"
