@@ -228,8 +228,8 @@ function VirtualRows({ scrollElement, listTop, count, firstDataRow, estimateSize
     <div ref={v.containerRef} data-testid="list-rows" role={asList ? 'list' : undefined} style={{ position: 'relative', width: '100%', flexShrink: 0, contain: 'size layout style' }}>
       {items.map((item) => {
         if (item.index >= builtBelow) return null;
-        const Row = isOwnRow(item.index) ? OwnRow : VirtualRow;
-        return <Row key={item.key} index={item.index} left={pad.left} right={pad.right} spaceAbove={itemSpacing} measure={v.measureElement} renderRow={renderRow} position={asList ? item.index + 1 : 0} setSize={setSize} />;
+        const row = { index: item.index, left: pad.left, right: pad.right, measure: v.measureElement, renderRow, position: asList ? item.index + 1 : 0, setSize };
+        return isOwnRow(item.index) ? <OwnRow key={item.key} {...row} spaceAbove={itemSpacing} /> : <VirtualRow key={item.key} {...row} />;
       })}
     </div>
   );
@@ -239,8 +239,6 @@ interface VirtualRowProps {
   index: number;
   left: number;
   right: number;
-  /** Own rows: the margin above the row's element. */
-  spaceAbove: number;
   measure: (el: HTMLDivElement | null) => void;
   renderRow: (i: number, own?: ItemRowProps) => ReactNode;
   /** 0: not a list item. */
@@ -267,7 +265,7 @@ const VirtualRow = memo(function VirtualRow({ index, left, right, measure, rende
  * A data row that is its own placed row: it gets the props of its element once, and the list writes where it
  * stands and its place among the items to that element, before the paint.
  */
-const OwnRow = memo(function OwnRow({ index, left, right, spaceAbove, measure, renderRow, position, setSize }: VirtualRowProps) {
+const OwnRow = memo(function OwnRow({ index, left, right, spaceAbove, measure, renderRow, position, setSize }: VirtualRowProps & { /** The margin above the row's element. */ spaceAbove: number }) {
   const node = useRef<HTMLElement | null>(null);
   const own = useMemo<ItemRowProps>(
     () => ({
