@@ -123,7 +123,7 @@ function screenWithoutRows(card) {
   while (row.parentElement && !row.hasAttribute('data-index')) row = row.parentElement;
   const rows = row.parentElement;
   const rowHtml = row.outerHTML;
-  for (const r of [...rows.children]) if (r.matches('[data-index]') && (r.matches(card) || r.querySelector('[data-testid]'))) r.remove();
+  for (const r of [...rows.children]) if (r.matches('[data-index]') && (r.matches(card) || r.querySelector(card))) r.remove();
   rows.setAttribute('data-bench-rows', '');
   for (const el of page.querySelectorAll('script, link[rel="modulepreload"], meta[http-equiv]')) el.remove();
   return { html: `<!doctype html>${page.outerHTML}`, rowHtml };
@@ -152,7 +152,8 @@ export async function captureScreens(browser, appUrl, record) {
  * count as `firstCardRun`, at 4x CPU, with a settled page (the reply is asked for 1.5 s after the load).
  */
 export async function floorRun(browser, appUrl, token, screen, which) {
-  const [card, reply, path] = which === 'pool' ? [POOL_CARD, POOL_REPLY, 'pht/order/pagePool?page=1&limit=10'] : [HOME_CARD, HOME_REPLY, 'pht/order/page?orderStatus=0&page=1&limit=10'];
+  const [card, reply] = which === 'pool' ? [POOL_CARD, POOL_REPLY] : [HOME_CARD, HOME_REPLY];
+  const path = `${reply}limit=10`;
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const script = `setTimeout(() => {
