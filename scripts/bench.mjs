@@ -9,7 +9,8 @@
 //   5. the built app's review screens on the reference back end: display frames from the page reply to the
 //      refresh that shows the first card of the home dashboard and of the audit pool (4x CPU, median of several
 //      cold starts), beside the same cards drawn by a static copy of each screen without the app's code (the
-//      browser's own share, no target), and the pool screen holding 1,000 records: DOM elements and the longest frame of a scripted scroll.
+//      browser's own share, no target), and the pool screen holding 1,000 records: DOM elements and the
+//      longest frame of a scripted scroll.
 //   6. Lighthouse (mobile defaults) on the built app: performance, accessibility, best practices.
 // Every loop is bounded in count and time, all traffic stays on 127.0.0.1, temporary folders are removed.
 import { spawn } from 'node:child_process';
@@ -388,20 +389,19 @@ async function reviewScreens(be) {
 
   const browser = await launchChromium();
   closers.push(() => browser.close());
+  const showRun = (x) => (x.error ? x.error : `${x.frames} refreshes (reply → card in DOM ${x.replyToCardMs.toFixed(1)} ms, → on screen ${x.replyToPaintMs.toFixed(1)} ms; ${x.framesDrawn} frames drawn)`);
   const runs = [];
   for (let i = 0; i < FIRST_CARD_RUNS && timeLeft() > 40_000; i++) {
     const r = await firstCardRun(browser, be.real.url, record);
     runs.push(r);
-    const show = (x) => (x.error ? x.error : `${x.frames} refreshes (reply → card in DOM ${x.replyToCardMs.toFixed(1)} ms, → on screen ${x.replyToPaintMs.toFixed(1)} ms; ${x.framesDrawn} frames drawn)`);
-    log(`   cold start ${i + 1}: home ${show(r.home)}; pool ${show(r.pool)}`);
+    log(`   cold start ${i + 1}: home ${showRun(r.home)}; pool ${showRun(r.pool)}`);
   }
   const screens = await captureScreens(browser, be.real.url, record);
   const floors = [];
   for (let i = 0; i < FIRST_CARD_RUNS && timeLeft() > 40_000; i++) {
     const r = { home: await floorRun(browser, be.real.url, who.token, screens.home, 'home'), pool: await floorRun(browser, be.real.url, who.token, screens.pool, 'pool') };
     floors.push(r);
-    const show = (x) => (x.error ? x.error : `${x.frames} refreshes (reply → card in DOM ${x.replyToCardMs.toFixed(1)} ms, → on screen ${x.replyToPaintMs.toFixed(1)} ms)`);
-    log(`   static copy ${i + 1}: home ${show(r.home)}; pool ${show(r.pool)}`);
+    log(`   static copy ${i + 1}: home ${showRun(r.home)}; pool ${showRun(r.pool)}`);
   }
   const medianOf = (list, key) => {
     const ok = list.map((r) => r[key]).filter((x) => !x.error);
