@@ -39,6 +39,7 @@ function useFocusWithin(el: HTMLElement | null): boolean {
   }, [el]);
   return within;
 }
+
 /** Height assumed for a row until it has been measured, unless the list gives one for its data rows. */
 export const kEstimatedRowHeight = 80;
 
