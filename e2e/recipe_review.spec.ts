@@ -83,9 +83,11 @@ test.describe('prescription review', () => {
     expect(await poolCards(pool).count()).toBeLessThan(15);
     await shot(page, 'pool_end', testInfo);
 
-    // Back to the top, grab the first one.
+    // Back to the top, grab the first one. The rows of the end stay in the page until the list has built the
+    // top again, so the card is picked by its place in the list, not by its place among the elements.
     await pool.getByTestId('refresher').evaluate((el) => el.scrollTo(0, 0));
-    const first = poolCards(pool).first();
+    const first = pool.locator('[data-testid="recipe-pool-item"][data-index="0"]');
+    await expect(first).toBeInViewport();
     const name = ((await first.getByRole('button', { name: /立即抢单/ }).getAttribute('aria-label')) ?? '').replace('立即抢单 ', '');
     const diagnosis = (await first.locator('div').first().textContent())?.replace('诊断结果：', '') ?? '';
     await first.getByRole('button', { name: /立即抢单/ }).click();
