@@ -27,6 +27,16 @@ import { pruneCounters } from './util/rate_limit';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
+/**
+ * Only what the build names by its content (`assets/NAME-HASH.EXT`, with its .br/.gz siblings) may be kept for a
+ * year: a changed file gets a new name. Everything else, the page and the pictures under `lib/assets/` among them,
+ * keeps its name when it changes, so the browser asks again.
+ */
+export function isHashedBuildFile(appDir: string, file: string): boolean {
+  const rel = path.relative(appDir, file).split(path.sep);
+  return rel.length === 2 && rel[0] === 'assets' && /-[A-Za-z0-9_-]{6,}\.[a-z0-9]+(\.(br|gz))?$/.test(rel[1]);
+}
+
 /** Replies smaller than this go out uncompressed. */
 export const COMPRESS_THRESHOLD_BYTES = 1024;
 
@@ -233,8 +243,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       preCompressed: true,
       cacheControl: false,
       setHeaders(res, file) {
-        // Vite names built assets by content hash; the page itself must always be fetched fresh.
-        res.setHeader('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('cache-control', isHashedBuildFile(config.appDir, file) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   } else {

@@ -55,6 +55,8 @@ beforeAll(async () => {
   await writeFile(path.join(appDir, 'index.html'), indexHtml);
   await writeFile(path.join(appDir, 'assets', 'app-1a2b3c.js'), script);
   await writeFile(path.join(appDir, 'assets', 'logo.png'), pngBytes(64, 64, true));
+  await mkdir(path.join(appDir, 'lib', 'assets', 'images'), { recursive: true });
+  await writeFile(path.join(appDir, 'lib', 'assets', 'images', 'icon_logo.png'), pngBytes(8, 8, true));
   await writeFile(path.join(appDir, '.vite', 'manifest.json'), manifest);
   await writeFile(path.join(appDir, 'assets', '.secret'), 'not for the browser');
   s = await TestServer.start({ APP_DIR: appDir });
@@ -65,6 +67,19 @@ beforeAll(async () => {
 afterAll(async () => {
   await s?.close();
   if (appDir) await rm(appDir, { recursive: true, force: true });
+});
+
+describe('cache headers of the app folder', () => {
+  it.each([
+    ['a script the build named by its hash', '/assets/app-1a2b3c.js', 'public, max-age=31536000, immutable'],
+    ['a picture copied as it is named, under lib/assets/', '/lib/assets/images/icon_logo.png', 'no-cache'],
+    ['a file of the build folder without a hash in its name', '/assets/logo.png', 'no-cache'],
+    ['the page', '/', 'no-cache'],
+  ])('%s: %s', async (_what, route, expected) => {
+    const r = await rawGet(s.url, route, { 'accept-encoding': 'br, gzip' });
+    expect(r.status).toBe(200);
+    expect(r.headers['cache-control']).toBe(expected);
+  });
 });
 
 describe('compressed replies', () => {
