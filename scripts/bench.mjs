@@ -2,7 +2,8 @@
 // measured value, target and pass / fail. It reports and always exits 0: a benchmark is not a test.
 //   1. first screen: the JS + CSS that the built app loads before the sign-in screen shows, brotli as Chromium
 //      fetched it (and gzip), traced statically through the manifest too;
-//   2. reference back end: pool page throughput against a bare Fastify + better-sqlite3 page, same run;
+//   2. reference back end: pool page throughput against a bare Fastify + better-sqlite3 page, same run, and the
+//      same page with the browser's Accept-Encoding against it uncompressed;
 //   3. 50 pharmacists grabbing the whole pool at once: each prescription assigned exactly once, grabs/s;
 //   4. ListPage with 100,000 rows in headless Chromium: DOM elements kept, longest frame of a scripted
 //      scroll at 4x CPU slowdown;
@@ -42,6 +43,8 @@ const LIST_ELEMENT_LIMIT = 80;
 const FIRST_CARD_RUNS = 5;
 const FIRST_CARD_FRAMES = 2;
 const POOL_ROWS = 1_000;
+/** Chromium's own Accept-Encoding. */
+const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 
 /** @type {{ id: string, measure: string, value: string, target: string, pass: boolean | null }[]} */
 const rows = [];
@@ -221,34 +224,41 @@ async function throughput(be) {
 
   const load = (url, headers, total) =>
     runLoad({ url, headers, total, connections: THROUGHPUT.connections, threads: THROUGHPUT.threads, timeLimitMs: THROUGHPUT.roundLimitMs, expectEnvelope: true });
-  const headers = { 'X-Litemall-Token': token };
-  await load(realUrl, headers, THROUGHPUT.warmup);
-  await load(bareUrl, {}, THROUGHPUT.warmup);
-  const realRuns = [];
-  const bareRuns = [];
+  // What Chromium sends: the page a phone asks for is the compressed one.
+  const browserHeaders = { 'X-Litemall-Token': token, 'Accept-Encoding': BROWSER_ACCEPT_ENCODING };
+  const plainHeaders = { 'X-Litemall-Token': token };
+  const sides = [
+    { name: 'pool page, browser encoding', url: realUrl, headers: browserHeaders, runs: [] },
+    { name: 'pool page, uncompressed    ', url: realUrl, headers: plainHeaders, runs: [] },
+    { name: 'bare page                  ', url: bareUrl, headers: {}, runs: [] },
+  ];
+  for (const side of sides) await load(side.url, side.headers, THROUGHPUT.warmup);
   for (let i = 0; i < THROUGHPUT.rounds; i++) {
-    // Alternating rounds, so a change of machine load hits both sides alike.
-    realRuns.push(await load(realUrl, headers, THROUGHPUT.perRound));
-    bareRuns.push(await load(bareUrl, {}, THROUGHPUT.perRound));
+    // Alternating rounds, so a change of machine load hits every side alike.
+    for (const side of sides) side.runs.push(await load(side.url, side.headers, THROUGHPUT.perRound));
   }
-  const show = (name, runs) => {
+  for (const { name, runs } of sides) {
     for (const x of runs) {
       log(
         `   ${name} ${fmt(x.rps).padStart(7)} req/s  ${fmt(x.ok)}/${fmt(x.sent)} ok in ${x.seconds.toFixed(2)} s  p50 ${x.p50.toFixed(2)} ms  p99 ${x.p99.toFixed(2)} ms  ${fmt(x.bytesPerReply)} B/reply` +
           (x.bad || x.errors ? `  ${x.bad} bad, ${x.errors} errors (${x.firstProblem})` : ''),
       );
     }
-  };
-  show('pool page', realRuns);
-  show('bare page', bareRuns);
+  }
   const median = (runs) => runs.map((x) => x.rps).sort((a, z) => a - z)[Math.floor(runs.length / 2)];
-  const realRps = median(realRuns);
-  const bareRps = median(bareRuns);
-  const failures = [...realRuns, ...bareRuns].reduce((s, x) => s + (x.sent - x.ok), 0);
-  const cut = [...realRuns, ...bareRuns].some((x) => x.sent < THROUGHPUT.perRound);
-  const ratio = realRps / bareRps;
-  log(`   median: pool page ${fmt(realRps)} req/s, bare ${fmt(bareRps)} req/s, ratio ${ratio.toFixed(2)}x (${THROUGHPUT.connections} keep-alive connections, ${THROUGHPUT.threads} client threads)`);
-  row('2', 'Pool page throughput vs bare Fastify + SQLite', `${ratio.toFixed(2)}x (${fmt(realRps)} / ${fmt(bareRps)} req/s)`, '≥ 0.80x', failures === 0 && !cut && ratio >= 0.8);
+  const [packedRps, plainRps, bareRps] = sides.map((x) => median(x.runs));
+  const all = sides.flatMap((x) => x.runs);
+  const failures = all.reduce((n, x) => n + (x.sent - x.ok), 0);
+  const cut = all.some((x) => x.sent < THROUGHPUT.perRound);
+  const packedBytes = sides[0].runs[0]?.bytesPerReply ?? 0;
+  const plainBytes = sides[1].runs[0]?.bytesPerReply ?? 0;
+  if (!(packedBytes < plainBytes)) log(`   the browser's page was not compressed (${packedBytes} B against ${plainBytes} B): row 2b is marked FAIL`);
+  const ratio = plainRps / bareRps;
+  const packedRatio = packedRps / plainRps;
+  log(`   median: pool page ${fmt(packedRps)} req/s compressed, ${fmt(plainRps)} uncompressed, bare ${fmt(bareRps)} req/s (${THROUGHPUT.connections} keep-alive connections, ${THROUGHPUT.threads} client threads)`);
+  const ok = failures === 0 && !cut;
+  row('2', 'Pool page throughput vs bare Fastify + SQLite', `${ratio.toFixed(2)}x (${fmt(plainRps)} / ${fmt(bareRps)} req/s)`, '≥ 0.80x', ok && ratio >= 0.8);
+  row('2b', "Pool page with the browser's Accept-Encoding vs the same page uncompressed", `${packedRatio.toFixed(2)}x (${fmt(packedRps)} / ${fmt(plainRps)} req/s, ${fmt(packedBytes)} / ${fmt(plainBytes)} B)`, '≥ 0.90x', ok && packedBytes < plainBytes && packedRatio >= 0.9);
   if (failures) log(`   ${failures} requests failed: the result is marked FAIL`);
   if (cut) log(`   a round hit its ${THROUGHPUT.roundLimitMs / 1000} s limit before sending all requests: the result is marked FAIL`);
 }

@@ -2,6 +2,7 @@
 // client is not the bottleneck of a single-threaded server), each sending its next request when the previous
 // reply has been read, until `total` requests were sent or the time limit passed. Loopback addresses only.
 import http from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -76,7 +77,10 @@ async function workerMain() {
         const chunks = [];
         res.on('data', (c) => chunks.push(c));
         res.on('end', () => {
-          const body = Buffer.concat(chunks);
+          const wire = Buffer.concat(chunks);
+          // A compressed reply is checked as the browser reads it; its size is counted as it travelled.
+          const encoding = res.headers['content-encoding'];
+          const body = encoding === 'br' ? brotliDecompressSync(wire) : encoding === 'gzip' ? gunzipSync(wire) : wire;
           let good = res.statusCode === 200;
           if (!good) problem(`HTTP ${res.statusCode}`);
           if (good && expectEnvelope) {
@@ -89,7 +93,7 @@ async function workerMain() {
             if (!good) problem(body.subarray(0, 120).toString());
           }
           stats.latencies.push(performance.now() - start);
-          stats.bytes += body.length;
+          stats.bytes += wire.length;
           if (good) stats.ok++;
           else stats.bad++;
           resolve();

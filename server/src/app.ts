@@ -24,6 +24,7 @@ import { seedReference } from './seed/reference';
 import { createSmsSink, type SmsSink } from './sms';
 import { ownEntry } from './util/own';
 import { pruneCounters } from './util/rate_limit';
+import { registerReplyCompression } from './util/reply_compress';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -198,6 +199,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } });
   // The app's script is about three times smaller compressed, and list pages shrink as much; pictures are
   // already compressed (mime-db marks PNG and JPEG as not compressible) and tiny replies are not worth it.
+  registerReplyCompression(app, COMPRESS_THRESHOLD_BYTES);
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD_BYTES });
 
   app.addHook('onSend', async (_req, reply, payload) => {

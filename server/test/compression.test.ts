@@ -6,6 +6,7 @@ import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSy
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMPRESS_THRESHOLD_BYTES } from '../src/app';
 import { addPoolPrescriptions } from '../src/seed/demo';
+import { replyEncoding } from '../src/util/reply_compress';
 import { pngBytes, TestServer } from './helpers';
 
 interface RawReply {
@@ -67,6 +68,31 @@ beforeAll(async () => {
 afterAll(async () => {
   await s?.close();
   if (appDir) await rm(appDir, { recursive: true, force: true });
+});
+
+describe('the encoding of a JSON reply', () => {
+  it.each([
+    ["Chromium's header", 'gzip, deflate, br, zstd', 'br'],
+    ['gzip only', 'gzip, deflate', 'gzip'],
+    ['brotli refused', 'br;q=0, gzip', 'gzip'],
+    ['gzip preferred by weight', 'br;q=0.5, gzip;q=0.8', 'gzip'],
+    ['any encoding', '*', 'br'],
+    ['everything but gzip', 'gzip;q=0, *;q=0.1', 'br'],
+    ['nothing we offer', 'compress, identity', undefined],
+    ['no header', undefined, undefined],
+  ])('%s (%s) → %s', (_what, header, expected) => {
+    expect(replyEncoding(header)).toBe(expected);
+  });
+
+  it('a page asked for with brotli refused comes gzip-encoded, the same envelope as the plain reply', async () => {
+    const headers = { 'x-litemall-token': token };
+    const plain = await rawGet(s.url, '/pht/order/pagePool?page=1&limit=10', headers);
+    const packed = await rawGet(s.url, '/pht/order/pagePool?page=1&limit=10', { ...headers, 'accept-encoding': 'br;q=0, gzip' });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(Number(packed.headers['content-length'])).toBe(packed.body.length);
+    expect(packed.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(packed).equals(plain.body)).toBe(true);
+  });
 });
 
 describe('cache headers of the app folder', () => {
