@@ -43,6 +43,7 @@ const LIST_ELEMENT_LIMIT = 80;
 const FIRST_CARD_RUNS = 5;
 const FIRST_CARD_FRAMES = 2;
 const POOL_ROWS = 1_000;
+const SIGN_IN = { warmup: 100, perRound: 600, rounds: 3, connections: 100, roundLimitMs: 20_000 };
 /** Chromium's own Accept-Encoding. */
 const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 
@@ -188,6 +189,9 @@ async function startBackEnds() {
     LOG_LEVEL: 'warn',
     SEED_DEMO: 'true',
     LOGIN_IP_LIMIT: '10000',
+    // Sign-in is measured for its hashing: the same few accounts sign in again and again from one address.
+    LOGIN_FAIL_LIMIT: '100000',
+    LOGIN_NUMBER_LIMIT: '100000',
     SMS_IP_LIMIT: '10000',
   };
   const real = await startListening(['--import', 'tsx', 'server/src/main.ts'], env, 'reference back end');
@@ -261,6 +265,39 @@ async function throughput(be) {
   row('2b', "Pool page with the browser's Accept-Encoding vs the same page uncompressed", `${packedRatio.toFixed(2)}x (${fmt(packedRps)} / ${fmt(plainRps)} req/s, ${fmt(packedBytes)} / ${fmt(plainBytes)} B)`, '≥ 0.90x', ok && packedBytes < plainBytes && packedRatio >= 0.9);
   if (failures) log(`   ${failures} requests failed: the result is marked FAIL`);
   if (cut) log(`   a round hit its ${THROUGHPUT.roundLimitMs / 1000} s limit before sending all requests: the result is marked FAIL`);
+}
+
+/**
+ * Sign-in at 100 connections, each request a scrypt hash: the server as it starts (its thread pool sized from the
+ * cores), the same server held to Node's default pool of four, and the bare scrypt route, in alternating rounds.
+ */
+async function signIns(be) {
+  const poolOf4 = await startListening(['--import', 'tsx', 'server/src/main.ts'], { ...be.env, SEED_DEMO: 'false', UV_THREADPOOL_SIZE: '4' }, 'back end with 4 pool threads');
+  const sized = await startListening(['--import', 'tsx', 'server/src/main.ts'], { ...be.env, SEED_DEMO: 'false', UV_THREADPOOL_SIZE: '' }, 'back end with its pool sized');
+  const bodies = be.pharmacists.map((p, i) => JSON.stringify({ username: p.mobile, password: `bench-${i}-secret` }));
+  const load = (url, total) => runLoad({ url, total, bodies, connections: SIGN_IN.connections, threads: THROUGHPUT.threads, timeLimitMs: SIGN_IN.roundLimitMs, expectEnvelope: true });
+  const sides = [
+    { name: 'sign-in, pool sized   ', url: `${sized.url}pht/auth/login`, runs: [] },
+    { name: 'sign-in, pool of four ', url: `${poolOf4.url}pht/auth/login`, runs: [] },
+    { name: 'bare scrypt route     ', url: `${be.bare.url}hash`, runs: [] },
+  ];
+  try {
+    for (const side of sides) await load(side.url, SIGN_IN.warmup);
+    for (let i = 0; i < SIGN_IN.rounds; i++) for (const side of sides) side.runs.push(await load(side.url, SIGN_IN.perRound));
+  } finally {
+    await Promise.all([stopChild(poolOf4.child), stopChild(sized.child)]);
+  }
+  for (const { name, runs } of sides) {
+    for (const x of runs) log(`   ${name} ${fmt(x.rps).padStart(6)} req/s  ${fmt(x.ok)}/${fmt(x.sent)} ok  p50 ${x.p50.toFixed(0)} ms  p99 ${x.p99.toFixed(0)} ms` + (x.bad || x.errors ? `  ${x.bad} bad, ${x.errors} errors (${x.firstProblem})` : ''));
+  }
+  const median = (runs, key) => runs.map((x) => x[key]).sort((a, z) => a - z)[Math.floor(runs.length / 2)];
+  const [now, before, bare] = sides.map((x) => ({ rps: median(x.runs, 'rps'), p99: median(x.runs, 'p99') }));
+  const all = sides.flatMap((x) => x.runs);
+  const ok = all.every((x) => x.ok === x.sent && x.sent === SIGN_IN.perRound);
+  if (!ok) log('   a sign-in failed or a round was cut short: the rows are marked FAIL');
+  log(`   median: ${fmt(now.rps)} req/s sized from the cores, ${fmt(before.rps)} with four threads, bare scrypt route ${fmt(bare.rps)} (${SIGN_IN.connections} connections)`);
+  row('2c', 'Sign-in throughput, pool sized from the cores vs four threads', `${(now.rps / before.rps).toFixed(2)}x (${fmt(now.rps)} / ${fmt(before.rps)} req/s; bare scrypt ${fmt(bare.rps)})`, '≥ 1.80x', ok && now.rps / before.rps >= 1.8);
+  row('2d', `Sign-in p99 at ${SIGN_IN.connections} connections, sized vs four threads`, `${(now.p99 / before.p99).toFixed(2)}x (${fmt(now.p99)} / ${fmt(before.p99)} ms)`, '≤ 0.50x', ok && now.p99 / before.p99 <= 0.5);
 }
 
 async function grabbing(be) {
@@ -480,9 +517,11 @@ async function main() {
   const be = await step('Starting the reference back end and the bare page', 120_000, startBackEnds);
   if (be) {
     if (wants(2)) await step('2. Pool page throughput', 80_000, () => throughput(be));
+    if (wants(2)) await step('2c. Sign-in throughput', 80_000, () => signIns(be));
     if (wants(3)) await step(`3. Concurrent grabbing by ${PHARMACISTS} pharmacists`, 65_000, () => grabbing(be));
   } else {
     row('2', 'Pool page throughput vs bare Fastify + SQLite', 'not measured', '≥ 0.80x', false);
+    row('2c', 'Sign-in throughput, pool sized from the cores vs four threads', 'not measured', '≥ 1.80x', false);
     row('3', `${PHARMACISTS} pharmacists grab the pool, each assigned once`, 'not measured', 'exactly once each', false);
   }
   if (wants(4)) await step('4. Headless Chromium: first screen as fetched, ListPage', 100_000, () => browserParts(be, built));

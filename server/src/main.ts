@@ -1,9 +1,11 @@
 import { buildServer } from './app';
 import { loadConfig } from './config';
 import { DEMO_MOBILE } from './seed/demo';
+import { ensureThreadPool } from './thread_pool';
 
 /** Starts the reference back end with the settings of the environment. */
 async function main(): Promise<void> {
+  if (!ensureThreadPool()) return;
   const config = loadConfig();
   const server = await buildServer(config);
   const address = await server.app.listen({ port: config.port, host: config.host });
