@@ -15,7 +15,7 @@ import { formatTime } from '../util/time';
 import { STATUS } from './orders';
 
 /** The institution whose form the paper is. */
-export const INSTITUTION = 'Movanti互联网医院';
+const INSTITUTION = 'Movanti互联网医院';
 
 function list<T>(json: string): T[] {
   try {
