@@ -13,6 +13,8 @@
 //      browser's own share, no target), and the pool screen holding 1,000 records: DOM elements and the
 //      longest frame of a scripted scroll.
 //   6. Lighthouse (mobile defaults) on the built app: performance, accessibility, best practices.
+//   7. prescription papers: papers drawn per second while one client cycles through 500 of them (every one a
+//      miss), and the median delay of a small API request meanwhile, as a ratio to the same with no papers.
 // Every loop is bounded in count and time, all traffic stays on 127.0.0.1, temporary folders are removed.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -24,6 +26,7 @@ import { FRAME_LIMIT_MS, buildListHarness, countListElements, launchChromium, ob
 import { ensureBuilt, entryGuard, firstScreenFiles, gzipBytes } from './bench/first_screen.mjs';
 import { runLighthouse } from './bench/lighthouse.mjs';
 import { runLoad } from './bench/load.mjs';
+import { PAPERS, paperTraffic } from './bench/papers.mjs';
 import { captureScreens, firstCardRun, floorRun, poolScroll, sessionRecord } from './bench/app_screens.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -46,6 +49,7 @@ const POOL_ROWS = 1_000;
 const SIGN_IN = { warmup: 100, perRound: 600, rounds: 3, connections: 100, roundLimitMs: 20_000 };
 /** Chromium's own Accept-Encoding. */
 const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
+const PAPER_DELAY_LIMIT = 1.5;
 
 /** @type {{ id: string, measure: string, value: string, target: string, pass: boolean | null }[]} */
 const rows = [];
@@ -490,6 +494,20 @@ async function lighthouseScores(be) {
 }
 
 // ---------------------------------------------------------------------------------------------------------
+// 7. Prescription papers
+
+async function papers(be) {
+  // Enough pool prescriptions for the cycle, whatever the parts before took from the pool.
+  await runNode(['--import', 'tsx', 'server/src/admin.ts', 'add-prescriptions', String(PAPERS.count)], be.env, 90_000, 'adding pool prescriptions');
+  const [reader, other] = be.pharmacists;
+  const r = await paperTraffic({ url: be.real.url, reader, other });
+  log(`   one client, ${PAPERS.inFlight} requests in flight: ${r.papers} papers drawn in ${r.seconds.toFixed(1)} s, ${fmt(r.papersPerSecond, 1)} papers/s, ${fmt(r.kbPerPaper)} KB each; ${r.refused} asked to retry (429), ${r.failed} failed`);
+  log(`   small request (GET /pht/auth/info, another pharmacist): median ${r.quietMedian.toFixed(2)} ms with no paper traffic, ${r.busyMedian.toFixed(2)} ms over ${fmt(r.busyRequests)} requests during the cycle${r.smallFailed ? `; ${r.smallFailed} failed` : ''}`);
+  const ratio = r.busyMedian / r.quietMedian;
+  row('7', `Papers: ${PAPERS.count} misses by one client; small request's median delay meanwhile vs none`, `${ratio.toFixed(2)}x (${r.busyMedian.toFixed(2)} / ${r.quietMedian.toFixed(2)} ms), ${fmt(r.papersPerSecond, 1)} papers/s`, `≤ ${PAPER_DELAY_LIMIT.toFixed(2)}x`, r.papers === PAPERS.count && r.failed === 0 && r.smallFailed === 0 && ratio <= PAPER_DELAY_LIMIT);
+}
+
+// ---------------------------------------------------------------------------------------------------------
 
 function printTable() {
   const head = ['#', 'Measure', 'Measured', 'Target', 'Result'];
@@ -530,6 +548,10 @@ async function main() {
     else row('5', 'Review screens: first card, pool list', 'not measured', 'see rows 5a-5d', false);
   }
   if (be && built && wants(6)) await step('6. Lighthouse on the built app (mobile, simulated slow 4G, 4x CPU)', 60_000, () => lighthouseScores(be));
+  if (wants(7)) {
+    if (be) await step('7. Prescription papers: misses by one client, the delay of others', 100_000, () => papers(be));
+    else row('7', `Papers: ${PAPERS.count} misses by one client; small request's median delay meanwhile vs none`, 'not measured', `≤ ${PAPER_DELAY_LIMIT.toFixed(2)}x`, false);
+  }
   printTable();
 }
 

@@ -8,6 +8,7 @@ import type { PharmacistRow, UploadFileRow } from './db/schema';
 import { ApiError, Errno, unauthorized } from './envelope';
 import { userInfoJson } from './records';
 import { hashPassword, hashToken, newToken, randomHex } from './util/crypto';
+import { checkPng } from './paper/png_check';
 import { readImageInfo } from './util/image';
 
 export const FILE_CLASS_ID_CARD = '3007';
@@ -187,6 +188,8 @@ export async function storeFile(ctx: AppContext, pharmacistId: number, fileClass
   const maxSide = fileClass === FILE_CLASS_SIGN ? ctx.config.signatureMaxSide : ctx.config.pictureMaxSide;
   if (kind.width === 0 || kind.height === 0) throw new ApiError(Errno.FILE_INVALID, '图片无法识别');
   if (Math.max(kind.width, kind.height) > maxSide) throw new ApiError(Errno.FILE_INVALID, `图片尺寸过大，长边不能超过${maxSide}像素`);
+  // The paper decodes the signature: its image data must hold exactly the picture its header claims.
+  if (fileClass === FILE_CLASS_SIGN && kind.type === 'image/png' && !(await checkPng(bytes, maxSide))) throw new ApiError(Errno.FILE_INVALID, '图片无法识别');
   const storedName = `${randomHex(16)}.${kind.ext}`;
   await mkdir(ctx.config.uploadDir, { recursive: true, mode: 0o700 });
   const file = path.join(ctx.config.uploadDir, storedName);

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 /** Everything a deployment may change, read from environment variables (defaults in the README). */
@@ -19,6 +20,12 @@ export interface ServerConfig {
   signatureMaxSide: number;
   /** Largest accepted JSON body, in bytes. */
   bodyLimit: number;
+  /** Worker threads that draw prescription papers. */
+  paperWorkers: number;
+  /** Drawn papers kept in memory, in megabytes. */
+  paperCacheMb: number;
+  /** Papers one viewer may have waiting to be drawn at once; beyond that the viewer is asked to retry. */
+  paperViewerQueue: number;
   /** "console", or "file:PATH" (one JSON line per message). */
   smsSink: string;
   smsCodeTtlSeconds: number;
@@ -102,6 +109,9 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     pictureMaxSide: int(env, 'PICTURE_MAX_SIDE', 4096, 16),
     signatureMaxSide: int(env, 'SIGNATURE_MAX_SIDE', 2048, 16),
     bodyLimit: int(env, 'BODY_LIMIT', 64 * 1024, 1024),
+    paperWorkers: int(env, 'PAPER_WORKERS', Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))), 1),
+    paperCacheMb: int(env, 'PAPER_CACHE_MB', 64),
+    paperViewerQueue: int(env, 'PAPER_VIEWER_QUEUE', 4, 1),
     smsSink: smsSink.startsWith('file:') ? `file:${path.resolve(cwd, smsSink.slice(5))}` : smsSink,
     smsCodeTtlSeconds: int(env, 'SMS_CODE_TTL_SECONDS', 300, 1),
     smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60),

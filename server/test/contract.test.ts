@@ -12,6 +12,7 @@ import { RecipePoolEntity } from '../../app/src/jsonserialize/recipe/recipe_pool
 import { UploadFileEntity } from '../../app/src/jsonserialize/uoload/upload_file_entity';
 import { UserEntityData, UserEntityEntity } from '../../app/src/jsonserialize/user/user_entity';
 import { UserProfileEntity } from '../../app/src/jsonserialize/user/user_profile_entity';
+import { PAPER_HEIGHT, PAPER_WIDTH } from '../src/paper/prescription_paper';
 import { DEMO_MOBILE } from '../src/seed/demo';
 import { fileForm, jpegBytes, pngBytes, TestServer } from './helpers';
 
@@ -193,7 +194,7 @@ describe('prescriptions', () => {
     expect(paper.headers.get('content-type')).toBe('image/png');
     const approved = Buffer.from(await paper.arrayBuffer());
     const img = PNG.sync.read(approved);
-    expect([img.width, img.height]).toEqual([720, 1020]);
+    expect([img.width, img.height]).toEqual([PAPER_WIDTH, PAPER_HEIGHT]);
     // The paper is drawn from the record: the decision changes the picture.
     expect(approved.equals(paperUnderReview)).toBe(false);
   });

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { crc32 } from 'node:zlib';
 import pg from 'pg';
 import { PNG } from 'pngjs';
 import { createSession } from '../src/accounts';
@@ -230,4 +231,14 @@ export function fileForm(bytes: Uint8Array, name = 'photo.png', field = 'file'):
   const form = new FormData();
   form.append(field, new Blob([Buffer.from(bytes)], { type: 'application/octet-stream' }), name);
   return form;
+}
+
+/** One PNG chunk: length, type, data and its CRC. */
+export function pngChunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body) >>> 0);
+  return Buffer.concat([len, body, crc]);
 }
