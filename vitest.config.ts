@@ -5,12 +5,12 @@ import { clusterUnavailableReason } from './scripts/pg_cluster.mjs';
 
 /** The server tests run on SQLite and, where a PostgreSQL server can be had, on PostgreSQL too. */
 const serverTests = {
-  environment: 'node',
+  environment: 'node' as const,
   include: ['server/**/*.test.ts'],
   testTimeout: 20000,
   // A test server's start (migrations, seed) can take long on a loaded machine.
   hookTimeout: 60000,
-} as const;
+};
 const noPostgres = process.env.TEST_DATABASE_URL ? null : clusterUnavailableReason();
 if (noPostgres) console.log(`Server tests on SQLite only: ${noPostgres}`);
 

@@ -11,7 +11,9 @@ import {
   sessionUser,
   storeFile,
   userFiles,
+  withPharmacistLocked,
 } from '../accounts';
+import type { UploadFileRow } from '../db/schema';
 import { LOGIN_LOCK_MINUTES, publicBase, type AppContext } from '../context';
 import { num } from '../db/database';
 import { ApiError, Errno, ok } from '../envelope';
@@ -33,23 +35,29 @@ async function mobileTaken(ctx: AppContext, mobile: string): Promise<boolean> {
   return (await ctx.db.selectFrom('pharmacist').select('id').where('mobile', '=', mobile).executeTakeFirst()) !== undefined;
 }
 
-/** Checks a registration code and uses it up; wrong guesses count against the code. */
+/**
+ * Checks a registration code and uses it up. Each comparison first claims one of the code's tries in a single
+ * conditional write, so however many guesses arrive at once, no more than the tries allow are ever compared.
+ */
 async function consumeCode(ctx: AppContext, mobile: string, code: string): Promise<void> {
-  const row = await ctx.db.selectFrom('sms_code').selectAll().where('mobile', '=', mobile).executeTakeFirst();
-  if (!row) throw new ApiError(Errno.CODE_EXPIRED, '请先获取验证码');
-  if (num(row.expires_at) <= Date.now()) throw new ApiError(Errno.CODE_EXPIRED, '验证码已过期，请重新获取');
-  if (row.tries >= ctx.config.smsMaxTries) throw new ApiError(Errno.CODE_EXPIRED, '验证码错误次数过多，请重新获取');
-  if (!sameDigest(hashSmsCode(mobile, code, row.salt), row.code_hash)) {
-    await ctx.db
-      .updateTable('sms_code')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('mobile', '=', mobile)
-      .where('code_hash', '=', row.code_hash)
-      .execute();
-    throw new ApiError(Errno.CODE_WRONG, '验证码错误');
+  const now = Date.now();
+  const claimed = await ctx.db
+    .updateTable('sms_code')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('mobile', '=', mobile)
+    .where('expires_at', '>', now)
+    .where('tries', '<', ctx.config.smsMaxTries)
+    .returning(['code_hash', 'salt'])
+    .executeTakeFirst();
+  if (!claimed) {
+    const row = await ctx.db.selectFrom('sms_code').select('expires_at').where('mobile', '=', mobile).executeTakeFirst();
+    if (!row) throw new ApiError(Errno.CODE_EXPIRED, '请先获取验证码');
+    if (num(row.expires_at) <= now) throw new ApiError(Errno.CODE_EXPIRED, '验证码已过期，请重新获取');
+    throw new ApiError(Errno.CODE_EXPIRED, '验证码错误次数过多，请重新获取');
   }
+  if (!sameDigest(hashSmsCode(mobile, code, claimed.salt), claimed.code_hash)) throw new ApiError(Errno.CODE_WRONG, '验证码错误');
   // Deleting by the matched hash makes the code single-use even when two registrations race.
-  const del = await ctx.db.deleteFrom('sms_code').where('mobile', '=', mobile).where('code_hash', '=', row.code_hash).executeTakeFirst();
+  const del = await ctx.db.deleteFrom('sms_code').where('mobile', '=', mobile).where('code_hash', '=', claimed.code_hash).executeTakeFirst();
   if (Number(del.numDeletedRows) !== 1) throw new ApiError(Errno.CODE_EXPIRED, '验证码已失效，请重新获取');
 }
 
@@ -211,19 +219,22 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       const hit = await ctx.db.selectFrom('dict_entry').select('id').where('dict', '=', dict).where('code', '=', code).executeTakeFirst();
       if (!hit) throw new ApiError(Errno.BAD_VALUE, `${label}不存在`);
     }
-    await ctx.db
-      .updateTable('pharmacist')
-      .set({
-        pharmacist_name: blank(b.pharmacistName),
-        gender: blank(b.sex) === null ? null : Number(b.sex),
-        id_card: blank(b.idCard),
-        category_code: blank(b.categoryCode),
-        level_code: blank(b.levelCode),
-        cert_code: blank(b.certCode),
-        updated_at: Date.now(),
-      })
-      .where('id', '=', user.id)
-      .execute();
+    await withPharmacistLocked(ctx, user.id, async (trx, locked) => {
+      assertEditable(locked.auth_status);
+      await trx
+        .updateTable('pharmacist')
+        .set({
+          pharmacist_name: blank(b.pharmacistName),
+          gender: blank(b.sex) === null ? null : Number(b.sex),
+          id_card: blank(b.idCard),
+          category_code: blank(b.categoryCode),
+          level_code: blank(b.levelCode),
+          cert_code: blank(b.certCode),
+          updated_at: Date.now(),
+        })
+        .where('id', '=', user.id)
+        .execute();
+    });
     return ok();
   });
 
@@ -231,28 +242,26 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = await sessionUser(ctx, req);
     expectEmpty(req.query, 'query');
     expectEmpty(req.body, 'body');
-    if (user.auth_status === AUTH.SUBMITTED) throw new ApiError(Errno.AUTH_STATE, '资质审核中，请勿重复提交');
-    assertEditable(user.auth_status);
-    const files = await userFiles(ctx, user.id);
-    const missing: string[] = [];
-    if (!user.pharmacist_name) missing.push('姓名');
-    if (user.gender !== 1 && user.gender !== 2) missing.push('性别');
-    if (!user.id_card) missing.push('身份证号');
-    if (!user.category_code) missing.push('技术职称');
-    if (!user.level_code) missing.push('等级');
-    if (!user.cert_code) missing.push('资格证书号');
-    if (!files.some((f) => f.file_class === FILE_CLASS_ID_CARD)) missing.push('身份证照片');
-    if (!files.some((f) => f.file_class === FILE_CLASS_CERT)) missing.push('药师资格证书');
-    if (!user.sign_file_id) missing.push('电子签名');
-    if (missing.length) throw new ApiError(Errno.AUTH_INCOMPLETE, `请完善资质信息：${missing.join('、')}`);
-    if (!ID_CARD.test(user.id_card ?? '')) throw new ApiError(Errno.BAD_VALUE, '身份证号格式不正确');
-    const res = await ctx.db
-      .updateTable('pharmacist')
-      .set({ auth_status: AUTH.SUBMITTED, updated_at: Date.now() })
-      .where('id', '=', user.id)
-      .where('auth_status', 'in', [AUTH.NEW, AUTH.REJECTED])
-      .executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) throw new ApiError(Errno.AUTH_STATE, '资质审核中，请勿重复提交');
+    // Judged and moved on in one transaction that holds the account: a photo deleted or a profile saved at
+    // the same moment comes either before (and is judged) or after (and is refused).
+    await withPharmacistLocked(ctx, user.id, async (trx, u) => {
+      if (u.auth_status === AUTH.SUBMITTED) throw new ApiError(Errno.AUTH_STATE, '资质审核中，请勿重复提交');
+      assertEditable(u.auth_status);
+      const files = await userFiles(trx, u.id);
+      const missing: string[] = [];
+      if (!u.pharmacist_name) missing.push('姓名');
+      if (u.gender !== 1 && u.gender !== 2) missing.push('性别');
+      if (!u.id_card) missing.push('身份证号');
+      if (!u.category_code) missing.push('技术职称');
+      if (!u.level_code) missing.push('等级');
+      if (!u.cert_code) missing.push('资格证书号');
+      if (!files.some((f) => f.file_class === FILE_CLASS_ID_CARD)) missing.push('身份证照片');
+      if (!files.some((f) => f.file_class === FILE_CLASS_CERT)) missing.push('药师资格证书');
+      if (!u.sign_file_id || !files.some((f) => f.id === u.sign_file_id)) missing.push('电子签名');
+      if (missing.length) throw new ApiError(Errno.AUTH_INCOMPLETE, `请完善资质信息：${missing.join('、')}`);
+      if (!ID_CARD.test(u.id_card ?? '')) throw new ApiError(Errno.BAD_VALUE, '身份证号格式不正确');
+      await trx.updateTable('pharmacist').set({ auth_status: AUTH.SUBMITTED, updated_at: Date.now() }).where('id', '=', u.id).execute();
+    });
     return ok();
   });
 
@@ -260,12 +269,17 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = await sessionUser(ctx, req);
     expectEmpty(req.query, 'query');
     const { filename, bytes } = await readSingleFile(req, ctx.config.uploadMaxBytes);
-    const file = await storeFile(ctx, user.id, FILE_CLASS_SIGN, filename, bytes);
-    const old = await ctx.db.transaction().execute(async (trx) => {
-      const previous = await trx.selectFrom('upload_file').selectAll().where('pharmacist_id', '=', user.id).where('file_class', '=', FILE_CLASS_SIGN).where('id', '!=', file.id).execute();
-      await trx.updateTable('pharmacist').set({ sign_file_id: file.id, updated_at: Date.now() }).where('id', '=', user.id).execute();
-      if (previous.length) await trx.deleteFrom('upload_file').where('id', 'in', previous.map((p) => p.id)).execute();
-      return previous;
+    // The account is held from reading the earlier signatures to replacing them, so uploads arriving together
+    // replace one another in turn and the last one stays, named by the account.
+    let old: UploadFileRow[] = [];
+    await storeFile(ctx, user.id, FILE_CLASS_SIGN, filename, bytes, {
+      async before(trx) {
+        old = await trx.selectFrom('upload_file').selectAll().where('pharmacist_id', '=', user.id).where('file_class', '=', FILE_CLASS_SIGN).execute();
+      },
+      async after(trx, file) {
+        await trx.updateTable('pharmacist').set({ sign_file_id: file.id, updated_at: Date.now() }).where('id', '=', user.id).execute();
+        if (old.length) await trx.deleteFrom('upload_file').where('id', 'in', old.map((p) => p.id)).execute();
+      },
     });
     for (const p of old) await removeStoredFile(ctx, p.stored_name);
     return ok();
