@@ -114,10 +114,11 @@ export interface BuildOptions {
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltServer> {
   prepareDataDir(config);
   linkSigner(config);
-  const { db, engine, statements } = await openDatabase(config);
-  const ctx: AppContext = { config, db, engine, sms: options.sms ?? createSmsSink(config.smsSink), limits: createLimits(config) };
+  const sms = options.sms ?? createSmsSink(config.smsSink);
+  const limits = createLimits(config);
   let seeded = false;
-  try {
+  const { db, engine, statements } = await openDatabase(config, async ({ db, engine }) => {
+    const ctx: AppContext = { config, db, engine, sms, limits };
     const now = Date.now();
     await db.deleteFrom('session').where('expires_at', '<=', now).execute();
     await db.deleteFrom('sms_code').where('expires_at', '<=', now).execute();
@@ -126,10 +127,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if (config.seedDemo) seeded = await seedDemo(ctx);
     const orphans = await removeOrphanFiles(ctx);
     if (orphans.length) console.warn(`Removed ${orphans.length} stored picture(s) that no upload names (left by an interrupted upload)`);
-  } catch (e) {
-    await db.destroy();
-    throw e;
-  }
+  });
+  const ctx: AppContext = { config, db, engine, sms, limits };
 
   const app = Fastify({
     logger:

@@ -4,6 +4,8 @@ import path from 'node:path';
 export interface ServerConfig {
   port: number;
   host: string;
+  /** Server processes sharing the port (PostgreSQL only when more than one). */
+  workers: number;
   /** Folder of the SQLite file and the uploads. */
   dataDir: string;
   /** The SQLite file; ignored when `databaseUrl` is set. */
@@ -91,12 +93,17 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
   if (smsSink !== 'console' && !smsSink.startsWith('file:')) {
     throw new Error(`Setting SMS_SINK must be "console" or "file:PATH", got "${smsSink}"`);
   }
+  const databaseUrl = str(env, 'DATABASE_URL', '');
+  const workers = int(env, 'WORKERS', 1, 1);
+  // SQLite takes one writer at a time, and the server's checks lean on that only within one process.
+  if (workers > 1 && !databaseUrl) throw new Error('Setting WORKERS above 1 needs DATABASE_URL (PostgreSQL): several processes cannot share the SQLite file');
   return {
     port: int(env, 'PORT', 8080),
     host: str(env, 'HOST', '0.0.0.0'),
+    workers,
     dataDir,
     databaseFile: path.resolve(dataDir, str(env, 'DATABASE_FILE', 'pharmacist.sqlite')),
-    databaseUrl: str(env, 'DATABASE_URL', ''),
+    databaseUrl,
     uploadDir: path.resolve(dataDir, str(env, 'UPLOAD_DIR', 'uploads')),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024),
     pictureMaxSide: int(env, 'PICTURE_MAX_SIDE', 4096, 16),
