@@ -103,6 +103,11 @@ export function loggedPath(url: string): string {
   return url.split('?')[0].replace(/^(\/+(?:files|paper)\/)[^/]*/, '$1***');
 }
 
+/** `TRUST_PROXY` as Fastify takes it: a count of proxies is a function of the hop (0: the socket's peer). */
+function trustedProxies(setting: ServerConfig['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+}
+
 export interface BuildOptions {
   /** Replaces the configured SMS sink (tests). */
   sms?: SmsSink;
@@ -145,7 +150,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
             },
           },
     bodyLimit: config.bodyLimit,
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 200 },
     // A client that sends its request slowly, or never finishes it, is cut off instead of holding a socket.
     // Node checks these limits every `connectionsCheckingInterval`, so that follows the shorter limit.

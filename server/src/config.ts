@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 /** Everything a deployment may change, read from environment variables (defaults in the README). */
@@ -46,7 +47,11 @@ export interface ServerConfig {
   appDir: string;
   /** Absolute address used in picture links (`fileUri`, `prescriptionPngUri`); empty: taken from each request. */
   publicUrl: string;
-  trustProxy: boolean;
+  /**
+   * Whose `X-Forwarded-*` headers are believed: false (none), a count of proxies in front of the server (the
+   * client address is the one the outermost of them saw), or the proxies' addresses and CIDR ranges.
+   */
+  trustProxy: false | number | string[];
   /** Key of the picture and paper address signatures; empty: a key generated once in the data folder. */
   linkSigningKey: string;
   /** Lifetime of a picture or paper address. */
@@ -78,6 +83,24 @@ function bool(env: Env, key: string, def: boolean): boolean {
 function str(env: Env, key: string, def: string): string {
   const raw = env[key];
   return raw === undefined || raw === '' ? def : raw;
+}
+
+function trustProxy(env: Env): false | number | string[] {
+  const raw = (env.TRUST_PROXY ?? '').trim();
+  if (/^(|0|false|no|off)$/i.test(raw)) return false;
+  // "true" means the usual single proxy: trusting every hop would take the left-most entry, which the client writes.
+  if (/^(true|yes|on)$/i.test(raw)) return 1;
+  if (/^\d{1,2}$/.test(raw)) return Number(raw);
+  const list = raw.split(',').map((s) => s.trim());
+  for (const entry of list) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address ?? '');
+    const maxBits = family === 6 ? 128 : 32;
+    if (!family || extra !== undefined || (bits !== undefined && !(/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits))) {
+      throw new Error(`Setting TRUST_PROXY must be false, true, a number of proxies or a list of proxy addresses (CIDR allowed), got "${raw}"`);
+    }
+  }
+  return list;
 }
 
 function linkKey(env: Env): string {
@@ -128,7 +151,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     demoPassword: str(env, 'DEMO_PASSWORD', 'demo1234'),
     appDir: path.resolve(cwd, str(env, 'APP_DIR', 'dist/app')),
     publicUrl: str(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
     linkSigningKey: linkKey(env),
     linkTtlSeconds: int(env, 'LINK_TTL_SECONDS', 3600, 60),
     timeZone: str(env, 'TIME_ZONE', 'Asia/Shanghai'),

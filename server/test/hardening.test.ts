@@ -56,6 +56,22 @@ function rawExchange(url: string, request: string, keepOpenMs = 3000): Promise<{
 const statusLine = (text: string) => text.split('\r\n', 1)[0];
 const bodyOf = (text: string) => text.slice(text.indexOf('\r\n\r\n') + 4);
 
+describe('a NUL byte', () => {
+  // PostgreSQL refuses NUL in text with an error of its own; both databases must answer it as a parameter error.
+  it.each([
+    ['the sign-in number', 'POST', 'pht/auth/login', { body: { username: '1380000\u00000000', password: 'x' } }, '参数username不能包含控制字符'],
+    ['a prescription identifier', 'GET', 'pht/order/get', { query: { prescriptionId: 'RX\u00001' } }, '参数prescriptionId不能包含控制字符'],
+    ['a file to delete', 'PUT', 'pharmacist/uploadFile/delFile', { query: { fileId: 'f\u00001' } }, '参数fileId不能包含控制字符'],
+    ['a return reason', 'POST', 'pht/order/reject', { query: { id: '1', rationalDrug: '剂量\u0000过大' } }, '参数rationalDrug不能包含控制字符'],
+    ['a certificate number', 'POST', 'pht/auth/profile', { body: { certCode: 'YS\u00001' } }, '资格证书号不能包含控制字符'],
+  ])('in %s is refused as a parameter, changing nothing', async (_what, method, route, o, errmsg) => {
+    const before = await s.snapshot();
+    const r = await s.call(method, route, { ...o, token: newcomer });
+    expect(r.json).toEqual({ errno: 402, errmsg });
+    expect(await s.snapshot()).toBe(before);
+  });
+});
+
 describe('names looked up in tables', () => {
   it('refuses inherited object members as a file class, storing nothing', async () => {
     const before = await s.snapshot();
@@ -172,7 +188,8 @@ describe('the sign-in lock', () => {
       const replies = await Promise.all(guesses.map((p) => login(t, '13300000101', p)));
       expect(checked(replies)).toBeLessThanOrEqual(5);
       expect(replies.filter((r) => r.json.errno === 700).length).toBeLessThanOrEqual(5);
-      for (const r of replies.filter((x) => x.json.errno === 429)) expect(r.json.errmsg).toBe('密码错误次数过多，请15分钟后再试');
+      // Refused while the failures are still being checked (a busy moment), or once they are recorded (the lock).
+      for (const r of replies.filter((x) => x.json.errno === 429)) expect(['登录请求过于频繁，请稍后再试', '密码错误次数过多，请15分钟后再试']).toContain(r.json.errmsg);
     } finally {
       await t.close();
     }
@@ -182,15 +199,17 @@ describe('the sign-in lock', () => {
     const t = await TestServer.start({ LOGIN_FAIL_LIMIT: '3', LOGIN_NUMBER_LIMIT: '8', TRUST_PROXY: 'true' });
     try {
       await t.register('13300000102', 'right-pass');
-      // Five addresses guess ten times each, all at once: each address gets 3 checks, the number 8 in all.
+      // Five addresses guess ten times each, all at once: each address gets 3 checks, the number 8 in all besides
+      // the first check of each address, which the number's throttle leaves alone (so its owner is never locked out).
       const addresses = ['198.51.100.1', '198.51.100.2', '198.51.100.3', '198.51.100.4', '198.51.100.5'];
       const burst = await Promise.all(addresses.flatMap((a) => Array.from({ length: 10 }, (_, i) => login(t, '13300000102', `guess-${i}`, a))));
-      expect(checked(burst)).toBe(8);
+      expect(checked(burst)).toBeGreaterThanOrEqual(8);
+      expect(checked(burst)).toBeLessThanOrEqual(8 + addresses.length);
       const perAddress = addresses.map((_, k) => checked(burst.slice(k * 10, k * 10 + 10)));
       expect(Math.max(...perAddress)).toBeLessThanOrEqual(3);
-      expect(burst.filter((r) => r.json.errno === 429).map((r) => r.json.errmsg)).toEqual(
-        expect.arrayContaining(['密码错误次数过多，请15分钟后再试', '该账号登录尝试过多，请稍后再试']),
-      );
+      const refusals = burst.filter((r) => r.json.errno === 429).map((r) => r.json.errmsg);
+      expect(refusals).toContain('该账号登录尝试过多，请稍后再试');
+      for (const m of refusals) expect(['登录请求过于频繁，请稍后再试', '密码错误次数过多，请15分钟后再试', '该账号登录尝试过多，请稍后再试']).toContain(m);
 
       // A second number: a stranger's three wrong guesses lock the stranger's address, not the pharmacist's.
       await t.register('13300000103', 'right-pass');
@@ -204,6 +223,60 @@ describe('the sign-in lock', () => {
     } finally {
       await t.close();
     }
+  });
+
+  it('lets the owner in from an address without failures when strangers have used up the number', async () => {
+    const t = await TestServer.start({ LOGIN_FAIL_LIMIT: '3', LOGIN_NUMBER_LIMIT: '6', TRUST_PROXY: '1' });
+    try {
+      await t.register('13300000105', 'right-pass');
+      const strangers = ['203.0.113.1', '203.0.113.2', '203.0.113.3'];
+      for (const a of strangers) for (let i = 0; i < 2; i++) expect((await login(t, '13300000105', `guess-${i}`, a)).json.errno).toBe(700);
+      expect((await login(t, '13300000105', 'guess-9', strangers[0])).json).toEqual({ errno: 429, errmsg: '该账号登录尝试过多，请稍后再试' });
+      expect((await login(t, '13300000105', 'right-pass', '192.0.2.50')).json.errno).toBe(0);
+      expect((await login(t, '13300000105', 'right-pass', '192.0.2.50')).json.errno).toBe(0);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('counts no failure for right passwords checked at once, and locks nothing', async () => {
+    const t = await TestServer.start();
+    try {
+      await t.register('13300000106', 'right-pass');
+      const replies = await Promise.all(Array.from({ length: 100 }, () => login(t, '13300000106', 'right-pass')));
+      expect(replies.filter((r) => r.json.errno === 0).length).toBeGreaterThanOrEqual(10);
+      // Refused only while ten checks are in flight, as a busy moment, never as a lock.
+      for (const r of replies.filter((x) => x.json.errno !== 0)) expect(r.json).toEqual({ errno: 429, errmsg: '登录请求过于频繁，请稍后再试' });
+      const counters = await t.ctx.db.selectFrom('rate_counter').select(['key', 'count']).where('key', 'like', 'login-%|%').execute();
+      expect(counters.filter((c) => c.count > 0)).toEqual([]);
+      expect((await login(t, '13300000106', 'right-pass')).json.errno).toBe(0);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.each([
+    ['a count of proxies', '1'],
+    ['"true", as one proxy', 'true'],
+    ['the proxy by address', '127.0.0.1,10.0.0.0/8'],
+  ])('takes the client address that the trusted proxy saw with TRUST_PROXY as %s, not what the client wrote', async (_what, setting) => {
+    const t = await TestServer.start({ TRUST_PROXY: setting, LOGIN_IP_LIMIT: '3' });
+    try {
+      // The client writes a new address of its own each time; the proxy appends the one it saw.
+      const replies = [];
+      for (let i = 0; i < 5; i++) replies.push(await login(t, '13300000107', 'whatever1', `10.9.${i}.1, 198.51.100.77`));
+      expect(replies.map((r) => r.json.errno)).toEqual([700, 700, 700, 429, 429]);
+      expect(replies[3].json.errmsg).toBe('登录过于频繁，请稍后再试');
+      expect((await login(t, '13300000107', 'whatever1', '198.51.100.78')).json.errno).toBe(700);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('reads TRUST_PROXY as off, a count of proxies or their addresses, and refuses anything else', () => {
+    const read = (v: string) => loadConfig({ TRUST_PROXY: v }).trustProxy;
+    expect([read(''), read('false'), read('0'), read('true'), read('2'), read('10.0.0.1, fd00::/8')]).toEqual([false, false, false, 1, 2, ['10.0.0.1', 'fd00::/8']]);
+    for (const bad of ['proxy.local', '10.0.0.1/33', '10.0.0.1,', 'yes please']) expect(() => read(bad)).toThrow(/^Setting TRUST_PROXY must be/);
   });
 
   it('lets the pharmacist sign in again and again with the right password', async () => {

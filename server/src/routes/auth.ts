@@ -19,7 +19,7 @@ import { num } from '../db/database';
 import { ApiError, Errno, ok } from '../envelope';
 import { smsText } from '../sms';
 import { dummyPasswordHash, hashSmsCode, hashToken, newSmsCode, randomHex, sameDigest, verifyPassword } from '../util/crypto';
-import { refund, take } from '../util/rate_limit';
+import { refund, take, used } from '../util/rate_limit';
 import { assertNoControl, bAlwaysNull, bBool, bInt, bString, expectEmpty, readBody } from '../util/validate';
 import { api, readSingleFile } from './route';
 
@@ -81,22 +81,33 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (password === '') throw new ApiError(Errno.BAD_ARGUMENT, '请输入密码');
     const { db, limits } = ctx;
     if (!(await take(db, limits.loginIp, req.ip))) throw new ApiError(Errno.TOO_MANY, '登录过于频繁，请稍后再试');
-    // Every attempt is counted before its password is hashed, so parallel guesses cannot all slip past a count
-    // that is only written after the slow hash. The lock is per number and address, so a stranger's guesses
-    // lock the stranger out, not the pharmacist; the per-number throttle bounds guesses spread over addresses.
+    // Every check reserves a place before its password is hashed, so parallel guesses cannot all slip past a
+    // count that is only written after the slow hash; a right password gives its place back, and only wrong ones
+    // are recorded as failures and lock. The lock is per number and address, so a stranger's guesses lock the
+    // stranger out, not the pharmacist.
     const lockKey = `${username}|${req.ip}`;
-    if (!(await take(db, limits.loginFail, lockKey))) throw new ApiError(Errno.TOO_MANY, `密码错误次数过多，请${LOGIN_LOCK_MINUTES}分钟后再试`);
-    if (!(await take(db, limits.loginNumber, username))) {
+    const place = await take(db, limits.loginFail, lockKey);
+    if (!place) {
+      const locked = (await used(db, limits.loginWrong, lockKey)) >= limits.loginWrong.limit;
+      throw new ApiError(Errno.TOO_MANY, locked ? `密码错误次数过多，请${LOGIN_LOCK_MINUTES}分钟后再试` : '登录请求过于频繁，请稍后再试');
+    }
+    // The per-number throttle bounds guesses spread over many addresses. It does not hold the first check of a
+    // window from an address (no failure there, none in flight), so the pharmacist signing in from a clean address
+    // passes however many strangers guess elsewhere; each further address of theirs gains one guess.
+    const throttled = place > 1;
+    if (throttled && !(await take(db, limits.loginNumber, username))) {
       await refund(db, limits.loginFail, lockKey);
       throw new ApiError(Errno.TOO_MANY, '该账号登录尝试过多，请稍后再试');
     }
     const user = await db.selectFrom('pharmacist').select(['id', 'password_hash']).where('mobile', '=', username).executeTakeFirst();
     const good = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !good) throw new ApiError(Errno.LOGIN_FAILED, '手机号或密码错误');
-    // The right password does not count; earlier failures of the window still do, so that however requests
-    // interleave, no more than the limit of wrong passwords is ever checked per window.
+    if (!user || !good) {
+      await take(db, limits.loginWrong, lockKey);
+      if (!throttled) await take(db, limits.loginNumber, username);
+      throw new ApiError(Errno.LOGIN_FAILED, '手机号或密码错误');
+    }
     await refund(db, limits.loginFail, lockKey);
-    await refund(db, limits.loginNumber, username);
+    if (throttled) await refund(db, limits.loginNumber, username);
     return ok(await sessionRecord(ctx, publicBase(ctx, req), user.id));
   });
 
@@ -183,20 +194,20 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   api(app, 'POST', '/pht/auth/profile', async (req) => {
     const user = await sessionUser(ctx, req);
-    const opt = (max: number) => bString({ max, optional: true });
+    const opt = (max: number, label?: string) => bString({ max, optional: true, label });
     const b = readBody(req.body, {
       avatarUrl: bAlwaysNull(),
-      categoryCode: opt(32),
-      certCode: opt(32),
+      categoryCode: opt(32, '技术职称'),
+      certCode: opt(32, '资格证书号'),
       clientId: bAlwaysNull(),
-      idCard: opt(18),
+      idCard: opt(18, '身份证号'),
       imgCardBack: bAlwaysNull(),
       imgCardFront: bAlwaysNull(),
       imgDoctorCertCode: bAlwaysNull(),
-      levelCode: opt(32),
+      levelCode: opt(32, '等级'),
       login: bAlwaysNull(),
       mobile: bAlwaysNull(),
-      pharmacistName: opt(20),
+      pharmacistName: opt(20, '姓名'),
       sex: opt(1),
     });
     assertEditable(user.auth_status);
