@@ -5,7 +5,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config';
 import { removeOrphanFiles } from './accounts';
 import { createLimits, type AppContext } from './context';
@@ -98,9 +98,21 @@ function documentRoutes(app: FastifyInstance, config: ServerConfig): void {
   });
 }
 
-/** A request's path for the log: a picture's or paper's name is part of its address, so it is masked. */
-export function loggedPath(url: string): string {
-  return url.split('?')[0].replace(/^(\/+(?:files|paper)\/)[^/]*/, '$1***');
+/** The routes whose last segment is a picture's or paper's name, which is part of its address. */
+const NAMED_ROUTES: Record<string, string> = { '/files/:name': '/files/***', '/paper/:file': '/paper/***' };
+
+/**
+ * A request's path for the log, with the names of pictures and papers masked. The route that the router
+ * resolved decides (it takes `/files//NAME` for `/files/NAME`); on paths that reached no route, any segment
+ * shaped like such a name is masked as well.
+ */
+export function loggedPath(url: string, route?: string): string {
+  const named = route === undefined ? undefined : ownEntry(NAMED_ROUTES, route);
+  if (named) return named;
+  return url
+    .split('?')[0]
+    .replace(/^(\/+(?:files|paper)\/)[^/]*/, '$1***')
+    .replace(/[0-9a-f]{32}(\.(png|jpg))?/gi, '***');
 }
 
 /** `TRUST_PROXY` as Fastify takes it: a count of proxies is a function of the hop (0: the socket's peer). */
@@ -145,7 +157,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
             // Only method, path and status: headers carry the token, bodies passwords and codes, queries patient text
             // and the signatures of picture addresses.
             serializers: {
-              req: (req) => ({ method: req.method, path: loggedPath(req.url) }),
+              req: (req) => ({ method: req.method, path: loggedPath(req.url, (req as FastifyRequest).routeOptions?.url) }),
               res: (res) => ({ statusCode: res.statusCode }),
             },
           },

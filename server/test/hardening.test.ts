@@ -331,7 +331,8 @@ describe('patients data of the pool', () => {
       expect((own.json.data as { id: number }[]).map((o) => o.id)).toEqual([taken]);
       const detail = await t.call('GET', 'pht/order/get', { query: { prescriptionId: await idOf(taken) }, token: certified.token });
       expect(detail.json.errno).toBe(0);
-      expect((await fetch((detail.json.data as { prescriptionPngUri: string }).prescriptionPngUri)).status).toBe(200);
+      // Its text stays readable; the paper, with the pharmacist's signature on it, is no longer served.
+      expect((await fetch((detail.json.data as { prescriptionPngUri: string }).prescriptionPngUri)).status).toBe(404);
     } finally {
       await t.close();
     }
@@ -371,7 +372,7 @@ describe('picture and paper addresses', () => {
     expect(maxAge).toBeLessThanOrEqual(3600 * 1.25);
     expect((await info(a.token)).pharmacistSign).toBe(sign);
     const paper = (await detail(a.token)).prescriptionPngUri;
-    expect(paper).toMatch(/\/paper\/[0-9a-f]{32}\.png\?u=\d+&e=\d+&s=[\w-]{43}$/);
+    expect(paper).toMatch(/\/paper\/[0-9a-f]{32}\.png\?u=\d+&g=\d+&e=\d+&s=[\w-]{43}$/);
     expect(await status(paper)).toBe(200);
     expect((await detail(a.token)).prescriptionPngUri).toBe(paper);
   });
@@ -391,6 +392,7 @@ describe('picture and paper addresses', () => {
       ['an extra parameter', `${sign.href}&x=1`],
       ['the paper for another viewer', paper.href.replace(`u=${a.id}`, `u=${b.id}`)],
       ['the paper without its viewer', paper.href.replace(`u=${a.id}&`, '')],
+    ['the paper of an earlier session generation', paper.href.replace(/g=\d+/, 'g=7')],
     ];
     for (const [name, url] of variants) expect([name, await status(url)]).toEqual([name, 404]);
     expect(await status(sign.href)).toBe(200);
@@ -405,6 +407,20 @@ describe('picture and paper addresses', () => {
     await t.call('POST', 'pht/order/pass', { query: { id: String(await poolId()) }, token: b.token });
     expect(await status(seenInPool)).toBe(404);
     expect(await status(own)).toBe(200);
+  });
+
+  it.each([
+    ['all sessions of the viewer are revoked', async (id: number) => void (await runAdmin(t.ctx, ['revoke-sessions', String(id)]))],
+    ['the viewer is failed (authStatus -1)', async (id: number) => void (await t.ctx.db.updateTable('pharmacist').set({ auth_status: -1 }).where('id', '=', id).execute())],
+  ])('stop serving the paper of an own order once %s', async (_what, change) => {
+    const c = await t.qualified(`1330000041${_what.startsWith('all') ? 1 : 2}`, '丙');
+    const [id] = await addPoolPrescriptions(t.ctx, 1);
+    const { prescription_id } = await t.ctx.db.selectFrom('prescription').select('prescription_id').where('id', '=', id).executeTakeFirstOrThrow();
+    expect((await t.call('PUT', 'pht/order/receipt', { query: { id }, token: c.token })).json.errno).toBe(0);
+    const own = (await detail(c.token, prescription_id)).prescriptionPngUri;
+    expect(await status(own)).toBe(200);
+    await change(c.id);
+    expect(await status(own)).toBe(404);
   });
 
   async function poolId(): Promise<number> {
@@ -445,10 +461,15 @@ describe('secrets at rest and in the log', () => {
       expect((await fetch(sign)).status).toBe(200);
       expect((await fetch(paper)).status).toBe(200);
       expect((await fetch(`${t.url}//files/${'0'.repeat(32)}.png`)).status).toBe(404);
+      const storedName = /\/files\/([0-9a-f]{32})\.png/.exec(sign)![1];
+      // Spellings that a client sends as they stand (fetch would tidy them up).
+      const query = new URL(sign).search;
+      for (const spelt of [`/files//${storedName}.png`, `/files/../files/${storedName}.png`, `/files/x/../${storedName}.png`, `/paper//${paperKey}.png`]) {
+        await rawExchange(t.url, `GET ${spelt}${query} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+      }
       const log = lines.join('');
       expect(log).toContain('"path":"/files/***"');
       expect(log).toContain('"path":"/paper/***"');
-      const storedName = /\/files\/([0-9a-f]{32})\.png/.exec(sign)![1];
       for (const secret of [storedName, paperKey, new URL(sign).searchParams.get('s')!, new URL(paper).searchParams.get('s')!, '0'.repeat(32)]) expect(log).not.toContain(secret);
     } finally {
       await t.close();
