@@ -5,7 +5,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config';
 import { removeOrphanFiles } from './accounts';
 import { createLimits, type AppContext } from './context';
@@ -109,9 +109,26 @@ function documentRoutes(app: FastifyInstance, config: ServerConfig): void {
   });
 }
 
-/** A request's path for the log: a picture's or paper's name is part of its address, so it is masked. */
-export function loggedPath(url: string): string {
-  return url.split('?')[0].replace(/^(\/+(?:files|paper)\/)[^/]*/, '$1***');
+/** The routes whose last segment is a picture's or paper's name, which is part of its address. */
+const NAMED_ROUTES: Record<string, string> = { '/files/:name': '/files/***', '/paper/:file': '/paper/***' };
+
+/**
+ * A request's path for the log, with the names of pictures and papers masked. The route that the router
+ * resolved decides (it takes `/files//NAME` for `/files/NAME`); on paths that reached no route, any segment
+ * shaped like such a name is masked as well.
+ */
+export function loggedPath(url: string, route?: string): string {
+  const named = route === undefined ? undefined : ownEntry(NAMED_ROUTES, route);
+  if (named) return named;
+  return url
+    .split('?')[0]
+    .replace(/^(\/+(?:files|paper)\/)[^/]*/, '$1***')
+    .replace(/[0-9a-f]{32}(\.(png|jpg))?/gi, '***');
+}
+
+/** `TRUST_PROXY` as Fastify takes it: a count of proxies is a function of the hop (0: the socket's peer). */
+function trustedProxies(setting: ServerConfig['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
 }
 
 export interface BuildOptions {
@@ -125,10 +142,11 @@ export interface BuildOptions {
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltServer> {
   prepareDataDir(config);
   linkSigner(config);
-  const { db, engine, statements } = await openDatabase(config);
-  const ctx: AppContext = { config, db, engine, sms: options.sms ?? createSmsSink(config.smsSink), limits: createLimits(config) };
+  const sms = options.sms ?? createSmsSink(config.smsSink);
+  const limits = createLimits(config);
   let seeded = false;
-  try {
+  const { db, engine, statements } = await openDatabase(config, async ({ db, engine }) => {
+    const ctx: AppContext = { config, db, engine, sms, limits };
     const now = Date.now();
     await db.deleteFrom('session').where('expires_at', '<=', now).execute();
     await db.deleteFrom('sms_code').where('expires_at', '<=', now).execute();
@@ -137,10 +155,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if (config.seedDemo) seeded = await seedDemo(ctx);
     const orphans = await removeOrphanFiles(ctx);
     if (orphans.length) console.warn(`Removed ${orphans.length} stored picture(s) that no upload names (left by an interrupted upload)`);
-  } catch (e) {
-    await db.destroy();
-    throw e;
-  }
+  });
+  const ctx: AppContext = { config, db, engine, sms, limits };
 
   const app = Fastify({
     logger:
@@ -152,12 +168,12 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
             // Only method, path and status: headers carry the token, bodies passwords and codes, queries patient text
             // and the signatures of picture addresses.
             serializers: {
-              req: (req) => ({ method: req.method, path: loggedPath(req.url) }),
+              req: (req) => ({ method: req.method, path: loggedPath(req.url, (req as FastifyRequest).routeOptions?.url) }),
               res: (res) => ({ statusCode: res.statusCode }),
             },
           },
     bodyLimit: config.bodyLimit,
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 200 },
     // A client that sends its request slowly, or never finishes it, is cut off instead of holding a socket.
     // Node checks these limits every `connectionsCheckingInterval`, so that follows the shorter limit.

@@ -60,16 +60,15 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { file: string } }>('/paper/:file', async (req, reply) => {
     const m = /^([0-9a-f]{32})\.png$/.exec(req.params.file);
     if (!m) return reply.callNotFound();
-    if (linkSigner(ctx.config).remainingSeconds(`/paper/${req.params.file}`, req.query, ['u']) === 0) return reply.callNotFound();
-    const viewer = Number((req.query as { u: string }).u);
+    if (linkSigner(ctx.config).remainingSeconds(`/paper/${req.params.file}`, req.query, ['u', 'g']) === 0) return reply.callNotFound();
+    const { u, g } = req.query as { u: string; g: string };
+    const viewer = Number(u);
     const p = await ctx.db.selectFrom('prescription').selectAll().where('paper_key', '=', m[1]).executeTakeFirst();
     if (!p) return reply.callNotFound();
-    if (p.status === STATUS.POOL) {
-      const v = await ctx.db.selectFrom('pharmacist').select('auth_status').where('id', '=', viewer).executeTakeFirst();
-      if (v?.auth_status !== AUTH.APPROVED) return reply.callNotFound();
-    } else if (p.pharmacist_id !== viewer) {
-      return reply.callNotFound();
-    }
+    // The address ends with the sessions it was handed out in (revoked) and with the viewer's qualification.
+    const v = await ctx.db.selectFrom('pharmacist').select(['auth_status', 'session_generation']).where('id', '=', viewer).executeTakeFirst();
+    if (!v || String(v.session_generation) !== g || v.auth_status === AUTH.FAILED) return reply.callNotFound();
+    if (p.status === STATUS.POOL ? v.auth_status !== AUTH.APPROVED : p.pharmacist_id !== viewer) return reply.callNotFound();
     const who = p.pharmacist_id === null
       ? undefined
       : await ctx.db
