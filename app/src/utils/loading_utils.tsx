@@ -34,7 +34,7 @@ export class LoadingUtils {
 }
 
 /** Read by screen readers, never seen: the overlay's box says the same to the eye. */
-const kVisuallyHidden = { position: 'absolute', width: 1, height: 1, margin: -1, padding: 0, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap', border: 0 } as const;
+export const kVisuallyHidden = { position: 'absolute', width: 1, height: 1, margin: -1, padding: 0, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap', border: 0 } as const;
 
 /**
  * Host of the overlay, above every route; it never blocks touches and never darkens the page. Its polite live
