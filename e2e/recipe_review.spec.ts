@@ -161,7 +161,7 @@ test.describe('prescription review', () => {
     await page.goBack();
     await expect(orders).toBeVisible();
 
-    // Return the next one with a reason; the empty editor first, which sends nothing.
+    // Return the next one with a reason; the empty editor first, which sends nothing and stays open.
     await orderCards(pending).first().click();
     await expect(bar).toBeVisible();
     await bar.getByRole('button', { name: '退回处方' }).click();
@@ -170,8 +170,7 @@ test.describe('prescription review', () => {
     await shot(page, 'detail_return_editor', testInfo);
     await page.getByRole('button', { name: '确定' }).click();
     await expect(page.getByText('请输入退回原因', { exact: true }).last()).toBeVisible();
-    await expect(editor).toHaveCount(0);
-    await bar.getByRole('button', { name: '退回处方' }).click();
+    await expect(editor).toBeFocused();
     await editor.fill('剂量超出常规范围，请医生确认');
     await page.getByRole('button', { name: '确定' }).dblclick();
     await expect(page.getByText('处方退回成功')).toBeVisible();

@@ -136,7 +136,7 @@ describe('prescriptions', () => {
     for (const p of all) {
       expect(p.prescriptionStatus).toBe('1');
       expect(typeof p.patientInfo?.patientAge).toBe('string');
-      expect(p.getDrugsUse()).toMatch(/^\d+ \* /);
+      expect(p.getDrugsUse()).toMatch(/^\S.* x\d+[盒瓶支]/);
       expect(p.getDiagnosisInfo()).toMatch(/[\u4e00-\u9fff]/);
     }
     const auto = all.flatMap((p) => p.drugs ?? []).find((d) => d?.isAutoMapping);
@@ -150,7 +150,7 @@ describe('prescriptions', () => {
     const done = await orders(1);
     expect(done).toHaveLength(9);
     expect(new Set(done.map((o) => o.prescriptionStatus))).toEqual(new Set(['3', '4']));
-    expect(done[0].getDrugsData()).toMatch(/^\d+\.\d\*/);
+    expect(done[0].getDrugsData()).toMatch(/^\S.* x\d+[盒瓶支]/);
   });
 
   it('grabs from the pool, then approves and returns: orders, counters, messages and the paper follow', async () => {
