@@ -268,7 +268,7 @@ test.describe('qualification', () => {
     await shot(page, 'auth_record_approved');
   });
 
-  test('a rejected pharmacist edits the form again; a 6 MB photo arrives re-encoded', async ({ page, server }) => {
+  test('a rejected pharmacist corrects the form, replaces a photo and sends it again; a 6 MB photo arrives re-encoded', async ({ page, server }) => {
     test.setTimeout(120_000);
     const mobile = freshMobile();
     let form = await registerAndOpenForm(page, server, mobile);
@@ -277,9 +277,12 @@ test.describe('qualification', () => {
       page.request.post(`${server.url}${path}`, { headers: { 'X-Litemall-Token': token }, ...init });
 
     // The big photo through the screens: picked, re-encoded upright and scaled, accepted by the server.
-    await form.getByLabel('姓名', { exact: true }).fill('李药师');
+    // A name with "·" is stored as typed.
+    await form.getByLabel('姓名', { exact: true }).fill('阿依古丽·买买提');
     await button(form, '下一步').click();
     const upload = route(page, '/authUploadWidget');
+    await expect(upload.getByRole('heading', { name: '在线执医认证' })).toBeVisible();
+    expect((await serverUser(page, server, token)).pharmacistName).toBe('阿依古丽·买买提');
     const big = await jpegFile(page, 'big.jpg', 5000, 3600, 0.55, 6);
     expect(big.buffer.length).toBeGreaterThan(5 * 1024 * 1024);
     await addPhotos(page, upload.getByTestId('grid-cert'), [big]);
@@ -328,12 +331,31 @@ test.describe('qualification', () => {
     await expect(form.getByLabel('身份证号', { exact: true })).toHaveValue('110101199003071234');
     await expect(form.getByLabel('资格证书号', { exact: true })).toHaveValue('ZG-1');
     for (const row of ['性别', '技术职称', '等级']) await expect(form.getByRole('button', { name: `${row}：请选择` })).toBeVisible();
-    await expect(button(form, '下一步')).toHaveCount(0);
     await expect(form.getByRole('listitem', { name: '完成认证：未通过' })).toBeVisible();
+    // A six-character name as on the identity card.
+    await form.getByLabel('姓名', { exact: true }).fill('欧阳慕容雪晴');
     await form.getByLabel('资格证书号', { exact: true }).fill('ZG-2');
     await form.getByRole('button', { name: '性别：请选择' }).click();
     await button(picker(page), '确定').click();
     await expect(form.getByRole('button', { name: '性别：男' })).toBeVisible();
     await shot(page, 'auth_edit_info_rejected');
+
+    // "下一步" sends the correction and opens the uploads with what the server holds; a photo is replaced.
+    await button(form, '下一步').click();
+    const certs = upload.getByTestId('grid-cert');
+    await expect(certs.locator('[data-status="UPLOAD_SUCCESS"]')).toHaveCount(1);
+    await expect(upload.getByTestId('grid-id-card').locator('[data-status="UPLOAD_SUCCESS"]')).toHaveCount(1);
+    await certs.getByRole('button', { name: '已上传的照片，点按移除' }).click();
+    await button(route(page, 'PickBottomView'), '移除').click();
+    await expect(certs.getByTestId('upload-tile')).toHaveCount(0);
+    await addPhotos(page, certs, [pngFile('cert-new.png', [30, 200, 120])]);
+    await expect(certs.locator('[data-status="UPLOAD_SUCCESS"]')).toHaveCount(1);
+    await button(upload, '提交').click();
+    await expect(upload).toHaveCount(0);
+    await expect(form.getByTestId('auth-status')).toHaveAttribute('data-status', '1');
+    const resent = await serverUser(page, server, token);
+    expect(resent).toMatchObject({ pharmacistName: '欧阳慕容雪晴', certCode: 'ZG-2', gender: 1, authStatus: 1 });
+    expect(resent.qvUploadFileCertList).toHaveLength(1);
+    expect(new URL(resent.qvUploadFileCertList[0].fileUri).pathname).not.toBe(new URL(stored).pathname);
   });
 });
