@@ -358,4 +358,29 @@ test.describe('qualification', () => {
     expect(resent.qvUploadFileCertList).toHaveLength(1);
     expect(new URL(resent.qvUploadFileCertList[0].fileUri).pathname).not.toBe(new URL(stored).pathname);
   });
+
+  test('a photo over a slow uplink (60 KB/s) keeps going past the 15 s send limit and is stored', async ({ page, server }) => {
+    test.setTimeout(180_000);
+    const mobile = freshMobile();
+    const form = await registerAndOpenForm(page, server, mobile);
+    await button(form, '下一步').click();
+    const upload = route(page, '/authUploadWidget');
+    await expect(upload.getByRole('heading', { name: '在线执医认证' })).toBeVisible();
+    // Noise keeps its size through the app's re-encoding: far more than 15 s of this uplink.
+    const photo = await jpegFile(page, 'slow.jpg', 2400, 1800, 0.5);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 60 * 1024 });
+    const certs = upload.getByTestId('grid-cert');
+    await addPhotos(page, certs, [photo]);
+    const tile = certs.getByTestId('upload-tile');
+    await expect(tile).not.toHaveAttribute('data-status', 'UPLOADING', { timeout: 120_000 });
+    await expect(tile).toHaveAttribute('data-status', 'UPLOAD_SUCCESS');
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    const token = await signIn(page, server, mobile);
+    const held = (await serverUser(page, server, token)).qvUploadFileCertList;
+    expect(held).toHaveLength(1);
+    expect((await (await page.request.get(held[0].fileUri)).body()).length).toBeGreaterThan(15 * 60 * 1024);
+  });
 });
