@@ -216,9 +216,22 @@ test.describe('qualification', () => {
     const sign = route(page, '/userSignature');
     await expect(sign.getByTestId('sign-screen')).toHaveAttribute('data-turned', 'true');
     await shot(page, 'signature_empty');
+    const signUploads: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/pharmacist/sign/signatureImageUpload') signUploads.push(r.url());
+    });
     await button(sign, '保存签名').click();
     await expect(page.getByRole('status')).toHaveText('请设置签名后保存！');
+    await expect(page.getByRole('status')).toHaveCount(0);
+    // A touch that moves 5 px leaves no line: still no signature to save.
     const pad = (await sign.getByTestId('signature-pad').boundingBox())!;
+    const at = { x: Math.round(pad.x + pad.width / 2), y: Math.round(pad.y + pad.height / 2) };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x + 5, y: at.y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await button(sign, '保存签名').click();
+    await expect(page.getByRole('status')).toHaveText('请设置签名后保存！');
+    expect(signUploads).toEqual([]);
     await drawTwoStrokes(cdp, pad);
     await shot(page, 'signature_drawn');
     await button(sign, '保存签名').click();
