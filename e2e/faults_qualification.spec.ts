@@ -290,6 +290,30 @@ test.describe('the qualification screens under network and server faults', () =>
     expect(errors).toEqual([]);
   });
 
+  test('/authUploadWidget: stored photos a slow user information brings after the screen opened join the grids; a photo picked meanwhile stays', async ({ page, server, faults }) => {
+    const errors = watchPageErrors(page);
+    const { session } = await registerPharmacist(page, server);
+    const shell = await openShell(page, session);
+    const form = route(page, '/authEditInfo');
+    const upload = route(page, '/authUploadWidget');
+    await button(shell, '资质记录').click();
+    await expect(form.getByTestId('auth-status')).toHaveAttribute('data-status', '0');
+    // Stored after the form read the user information (from another phone, say): the store does not know it.
+    expect((await api(page, server, session.token, 'pharmacist/uploadFile/upload?fileClass=3007', { multipart: { file: pngFile('id.png', [90, 90, 200]) } })).errno).toBe(0);
+    faults.inject({ path: INFO, fault: 'lateHeaders', delayMs: 3_000 });
+    const arrived = page.waitForResponse((r) => new URL(r.url()).pathname === INFO);
+    await button(form, '下一步').click();
+    await expect(upload.getByRole('heading', { name: '在线执医认证' })).toBeVisible();
+    await pickPhoto(page, upload.getByTestId('grid-cert'), pngFile('cert.png', [40, 160, 80]));
+    await arrived;
+    await expect(upload.getByTestId('grid-id-card').getByTestId('upload-tile')).toHaveCount(1);
+    await expect(upload.getByTestId('grid-id-card').getByTestId('upload-tile')).toHaveAttribute('data-status', 'UPLOAD_SUCCESS');
+    await expect(upload.getByTestId('grid-cert').getByTestId('upload-tile')).toHaveCount(1);
+    await expect(upload.getByTestId('grid-cert').getByTestId('upload-tile')).toHaveAttribute('data-status', 'UPLOAD_SUCCESS');
+    expect((await serverUser(page, server, session.token)).qvUploadFileCertList).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
   test('/userSignature: the upload meets every fault; the drawing stays on the pad for the next "保存签名"', async ({ page, server, faults }) => {
     test.setTimeout(300_000);
     const errors = watchPageErrors(page);

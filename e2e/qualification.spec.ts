@@ -396,4 +396,36 @@ test.describe('qualification', () => {
     expect(held).toHaveLength(1);
     expect((await (await page.request.get(held[0].fileUri)).body()).length).toBeGreaterThan(15 * 60 * 1024);
   });
+
+  test('stored photos are there on the next visit; a failed photo can be removed and leaves its place', async ({ page, server }) => {
+    const mobile = freshMobile();
+    const form = await registerAndOpenForm(page, server, mobile);
+    await button(form, '下一步').click();
+    const upload = route(page, '/authUploadWidget');
+    const cards = upload.getByTestId('grid-id-card');
+    await addPhotos(page, cards, [pngFile('front.png', [200, 60, 60])]);
+    await expect(cards.locator('[data-status="UPLOAD_SUCCESS"]')).toHaveCount(1);
+
+    // Back to the form and "下一步" again: the stored front is shown; only the back is still to upload.
+    await upload.getByRole('button', { name: '返回' }).click();
+    await button(form, '下一步').click();
+    await expect(cards.locator('[data-status="UPLOAD_SUCCESS"]')).toHaveCount(1);
+    await expect(cards.getByRole('button', { name: '添加照片' })).toBeVisible();
+
+    // A file that is no picture is refused: its tile fails, takes no place, and can be taken out.
+    await addPhotos(page, cards, [{ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') }]);
+    await expect(cards.getByTestId('upload-tile').first()).toHaveAttribute('data-status', 'UPLOAD_FAIL');
+    await expect(cards.getByRole('button', { name: '添加照片' })).toBeVisible();
+    await shot(page, 'upload_failed_removable');
+    await cards.getByRole('button', { name: '移除上传失败的照片' }).click();
+    await button(route(page, 'PickBottomView'), '移除').click();
+    await expect(cards.getByTestId('upload-tile')).toHaveCount(1);
+    await expect(cards.getByRole('button', { name: '添加照片' })).toBeVisible();
+
+    await addPhotos(page, cards, [pngFile('back.png', [60, 60, 200])]);
+    await expect(cards.locator('[data-status="UPLOAD_SUCCESS"]')).toHaveCount(2);
+    await expect(cards.getByRole('button', { name: '添加照片' })).toHaveCount(0);
+    const token = await signIn(page, server, mobile);
+    expect((await serverUser(page, server, token)).qvUploadFileIDList).toHaveLength(2);
+  });
 });
