@@ -298,7 +298,14 @@ test.describe('qualification', () => {
     expect((await serverUser(page, server, token)).pharmacistName).toBe('阿依古丽·买买提');
     const big = await jpegFile(page, 'big.jpg', 5000, 3600, 0.55, 6);
     expect(big.buffer.length).toBeGreaterThan(5 * 1024 * 1024);
+    // On a slow phone: the tile shows its progress (with no picture yet) while the photo is re-encoded.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await addPhotos(page, upload.getByTestId('grid-cert'), [big]);
+    const preparing = upload.getByTestId('grid-cert').getByTestId('upload-tile');
+    await expect(preparing).toHaveAttribute('data-status', 'UPLOADING');
+    await expect(preparing.locator('img')).toHaveCount(0);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await expect(upload.getByTestId('grid-cert').locator('[data-status="UPLOAD_SUCCESS"]')).toHaveCount(1, { timeout: 20_000 });
     const stored = (await serverUser(page, server, token)).qvUploadFileCertList[0].fileUri;
     const storedBytes = await (await page.request.get(stored)).body();
@@ -320,7 +327,7 @@ test.describe('qualification', () => {
     const sign = route(page, '/userSignature');
     await expect(sign.getByTestId('sign-screen')).toHaveAttribute('data-turned', 'false');
     const pad = (await sign.getByTestId('signature-pad').boundingBox())!;
-    await drawTwoStrokes(await page.context().newCDPSession(page), pad);
+    await drawTwoStrokes(cdp, pad);
     await shot(page, 'signature_landscape');
     await button(sign, '保存签名').click();
     await expect(page.getByRole('status')).toHaveText('签名上传成功');

@@ -81,8 +81,11 @@ function PhotoTile({ item, onRemove, onRetry }: { item: UpLoadData; onRemove?: (
       >
         {UpLoadStatusLogic.showNetImg(item.type) ? (
           <LoadImage width={kTileSize} height={kTileSize} imageUrl={item.imgUrl} radius={kTileRadius} isNet />
-        ) : (
+        ) : item.imgUrl ? (
           <img src={item.imgUrl} alt="" width={kTileSize} height={kTileSize} style={{ display: 'block', width: kTileSize, height: kTileSize, objectFit: 'fill', borderRadius: kTileRadius }} />
+        ) : (
+          // A photo still being prepared has no picture yet; its veil shows the progress.
+          <span style={{ display: 'block', width: kTileSize, height: kTileSize, borderRadius: kTileRadius, background: Tones.greyC8 }} />
         )}
         {item.type === UpLoadStatus.UPLOAD_SUCCESS && <span style={cornerIcon}>{iconClearEmpty('#fff')}</span>}
         {busy && (

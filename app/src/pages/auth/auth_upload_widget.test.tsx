@@ -185,6 +185,24 @@ describe('AuthUploadWidget', () => {
     expect(r.req.common.delFile).not.toHaveBeenCalled();
   });
 
+  it('a chosen photo shows its tile under way at once, while it is still being prepared; then it is uploaded', async () => {
+    const prepared = deferred<string | null>();
+    picked.mockImplementationOnce((_source, onChosen) => {
+      onChosen?.();
+      return prepared.promise;
+    });
+    const r = setUp(undefined, { common: { upload: fileData('p1') } });
+    fireEvent.click(within(grid('grid-cert')).getByRole('button', { name: '添加照片' }));
+    fireEvent.click(within(screen.getByRole('dialog', { name: '选择照片' })).getByRole('button', { name: '相册' }));
+    expect(statuses('grid-cert')).toEqual(['UPLOADING']);
+    expect(within(grid('grid-cert')).getByTestId('upload-tile').querySelector('img')).toBeNull();
+    expect(r.req.common.upload).not.toHaveBeenCalled();
+    await act(async () => prepared.resolve('blob:local/big'));
+    await r.flush();
+    expect(r.req.common.upload).toHaveBeenCalledWith({ filePath: 'blob:local/big', fileClass: '3009' });
+    expect(statuses('grid-cert')).toEqual(['UPLOAD_SUCCESS']);
+  });
+
   it('a cancelled pick changes nothing', async () => {
     const r = setUp();
     await pickInto(r, 'grid-id-card', null);

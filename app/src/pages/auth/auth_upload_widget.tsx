@@ -79,19 +79,33 @@ export function AuthUploadWidget() {
       .finally(redraw);
   };
 
-  const addTo = (list: UploadList, fileClass: string) => (path: string) => {
+  /** Puts a new item in front; its picture comes later when the photo is still being prepared. */
+  const placeIn = (list: UploadList, fileClass: string, path = '') => {
     const item = new UpLoadData(UpLoadStatus.UPLOADING, path, fileClass);
     list.items.unshift(item);
+    redraw();
+    return item;
+  };
+  const addTo = (list: UploadList, fileClass: string) => (path: string, placed?: UpLoadData) => {
+    const item = placed ?? placeIn(list, fileClass, path);
+    item.imgUrl = path;
     redraw();
     uploadFile({ upLoadData: item });
   };
   const _addCardImage = addTo(lists.cards, kFileClassIdCard);
   const _addImage = addTo(lists.certs, kFileClassCert);
 
-  // Called straight from the sheet's tap: the browser opens a file chooser only inside a user gesture.
-  const pick = (add: (path: string) => void) => (source: ImageSource) => {
-    void pickImage(source).then((path) => {
-      if (path) add(path);
+  // Called straight from the sheet's tap: the browser opens a file chooser only inside a user gesture. The
+  // tile shows its progress from the moment of the choice, while a large photo is re-encoded.
+  const pick = (list: UploadList, add: (path: string, placed?: UpLoadData) => void) => (source: ImageSource) => {
+    let placed: UpLoadData | undefined;
+    void pickImage(source, () => (placed = placeIn(list, list.fileClass))).then((path) => {
+      if (path) {
+        add(path, placed);
+      } else if (placed) {
+        list.items = list.items.filter((i) => i !== placed);
+        redraw();
+      }
     });
   };
 
@@ -173,7 +187,7 @@ export function AuthUploadWidget() {
         <div data-testid="grid-id-card">
           <UpLoadWidget
             items={lists.cards.items}
-            onAdd={pick(_addCardImage)}
+            onAdd={pick(lists.cards, _addCardImage)}
             onRemove={(item) => _delFile({ item })}
             onRetry={(item) => void _reloadImage(item)}
             prompt="上传身份证正反面图片"
@@ -184,7 +198,7 @@ export function AuthUploadWidget() {
         <div data-testid="grid-cert">
           <UpLoadWidget
             items={lists.certs.items}
-            onAdd={pick(_addImage)}
+            onAdd={pick(lists.certs, _addImage)}
             onRemove={(item) => _delFile({ item })}
             onRetry={(item) => void _reloadImage(item)}
             prompt="上传药师资格证书，您最多可上传6张"

@@ -128,7 +128,8 @@ export function EditInfoWidget({ userProfileEntity: record }: { userProfileEntit
 
   return (
     <form data-testid="edit-info" onSubmit={(e) => e.preventDefault()} style={{ background: '#fff' }}>
-      <style>{`.edit-info-input::placeholder{color:${kHintColor}}`}</style>
+      {/* The focused input's outline reaches into the rows around it: it is drawn above them, not under their buttons. */}
+      <style>{`.edit-info-input::placeholder{color:${kHintColor}}.edit-info-input:focus{position:relative;z-index:1}`}</style>
       {_buildContent({ title: '姓名', hintText: '请输入姓名', maxLength: kNameMaxLength, field: 'pharmacistName' })}
       {_buildPressedContent({ title: '性别', value: chosen.sex, onPressed: _showSexPick })}
       {_buildContent({ title: '身份证号', hintText: '请输入身份证号', maxLength: 18, field: 'idCard' })}
