@@ -253,6 +253,8 @@ test.describe('qualification', () => {
     await expect(upload).toHaveCount(0);
     form = route(page, '/authEditInfo');
     await expect(form.getByTestId('auth-status')).toHaveAttribute('data-status', '1');
+    await expect(form.getByRole('listitem', { name: '等待审核：进行中' })).toBeVisible();
+    await expect(form.getByRole('listitem', { name: '完成认证：未开始' })).toBeVisible();
     await expect(form.getByTestId('auth-record')).toContainText('张晓药师');
     await expect(button(form, '下一步')).toHaveCount(0);
     await shot(page, 'auth_record_submitted');
@@ -277,7 +279,7 @@ test.describe('qualification', () => {
     await button(route(page, '/registerSuccess'), '继续填写资料').click();
     form = route(page, '/authEditInfo');
     await expect(form.getByTestId('auth-status')).toHaveAttribute('data-status', '2');
-    await expect(form.getByRole('listitem', { name: '完成认证：未开始' })).toBeVisible();
+    await expect(form.getByRole('listitem', { name: '完成认证：已完成' })).toBeVisible();
     await shot(page, 'auth_record_approved');
   });
 
