@@ -192,7 +192,7 @@ test.describe('the qualification screens under network and server faults', () =>
     const errors = watchPageErrors(page);
     const { mobile, password, session } = await registerPharmacist(page, server);
     const { token } = session;
-    // Everything but the certificates is on the server already, so "提交" can succeed in the end.
+    // Everything but the certificates is on the server already, so "提交" can succeed once one is added.
     const profile = { avatarUrl: null, categoryCode: '102', certCode: 'ZG-1', clientId: null, idCard: '11010119900307123X', imgCardBack: null, imgCardFront: null, imgDoctorCertCode: null, levelCode: '201', login: null, mobile: null, pharmacistName: '吴药师', sex: '2' };
     expect((await api(page, server, token, 'pht/auth/profile', { data: profile })).errno).toBe(0);
     expect((await api(page, server, token, 'pharmacist/uploadFile/upload?fileClass=3007', { multipart: { file: pngFile('id.png', [90, 90, 200]) } })).errno).toBe(0);
@@ -203,16 +203,16 @@ test.describe('the qualification screens under network and server faults', () =>
     const upload = route(page, '/authUploadWidget');
     const certs = upload.getByTestId('grid-cert');
     const front = certs.getByTestId('upload-tile').first();
-    /** Opens the upload screen afresh, its grids built from what the server holds. */
+    const storedCerts = async () => (await serverUser(page, server, token)).qvUploadFileCertList.length;
+    /** Opens the upload screen afresh; resolves once its certificate grid shows what the server holds. */
     const reopen = async () => {
       if (await upload.count()) await upload.getByRole('button', { name: '返回' }).click();
       if (await form.count()) await form.getByRole('button', { name: '返回' }).click();
-      const fetched = faults.calls(INFO);
       await button(shell, '资质记录').click();
-      await expect.poll(() => faults.calls(INFO)).toBeGreaterThan(fetched);
       await expect(form.getByTestId('auth-status')).toHaveAttribute('data-status', '0');
       await button(form, '下一步').click();
       await expect(upload.getByRole('heading', { name: '在线执医认证' })).toBeVisible();
+      await expect(certs.getByTestId('upload-tile')).toHaveCount(await storedCerts());
     };
     const backIn = async () => {
       await expectSignInAlone(page);
@@ -242,8 +242,11 @@ test.describe('the qualification screens under network and server faults', () =>
         if (fault === 'status500Html') await shot(page, 'upload_failed_tile');
         await front.click();
       }
+      await expect(certs.getByTestId('upload-tile')).toHaveCount(tiles + 1);
       await expect(front).toHaveAttribute('data-status', 'UPLOAD_SUCCESS');
       await expect(front.locator('img')).toHaveAttribute('src', /^http/);
+      // However the first try ended, the server holds the photo once.
+      expect(await storedCerts(), `${fault}: photos stored`).toBe(tiles + 1);
 
       // Removing it: refused or failed, the photo stays; when only the reply was lost the server has removed it.
       const held = await certs.getByTestId('upload-tile').count();
@@ -266,6 +269,10 @@ test.describe('the qualification screens under network and server faults', () =>
     // "提交": the sign-in case first (while the form still leads here), the one that succeeds last.
     const order: Fault[] = ['errno501', ...allFaults.filter((f) => f !== 'errno501' && f !== 'wrongKind'), 'wrongKind'];
     await reopen();
+    // Every photo above was removed again; the review needs one certificate.
+    await pickPhoto(page, certs, pngFile('cert.png', [200, 120, 60]));
+    await expect(certs.getByTestId('upload-tile')).toHaveCount(1);
+    await expect(front).toHaveAttribute('data-status', 'UPLOAD_SUCCESS');
     for (const fault of order) {
       await meetFault(page, faults, { path: SUBMIT, fault, act: () => button(upload, '提交').click() });
       if (fault === 'errno501') {
@@ -280,6 +287,30 @@ test.describe('the qualification screens under network and server faults', () =>
     }
     await expect(upload).toHaveCount(0);
     await expect(form.getByTestId('auth-status')).toHaveAttribute('data-status', '1');
+    expect(errors).toEqual([]);
+  });
+
+  test('/authUploadWidget: stored photos a slow user information brings after the screen opened join the grids; a photo picked meanwhile stays', async ({ page, server, faults }) => {
+    const errors = watchPageErrors(page);
+    const { session } = await registerPharmacist(page, server);
+    const shell = await openShell(page, session);
+    const form = route(page, '/authEditInfo');
+    const upload = route(page, '/authUploadWidget');
+    await button(shell, '资质记录').click();
+    await expect(form.getByTestId('auth-status')).toHaveAttribute('data-status', '0');
+    // Stored after the form read the user information (from another phone, say): the store does not know it.
+    expect((await api(page, server, session.token, 'pharmacist/uploadFile/upload?fileClass=3007', { multipart: { file: pngFile('id.png', [90, 90, 200]) } })).errno).toBe(0);
+    faults.inject({ path: INFO, fault: 'lateHeaders', delayMs: 3_000 });
+    const arrived = page.waitForResponse((r) => new URL(r.url()).pathname === INFO);
+    await button(form, '下一步').click();
+    await expect(upload.getByRole('heading', { name: '在线执医认证' })).toBeVisible();
+    await pickPhoto(page, upload.getByTestId('grid-cert'), pngFile('cert.png', [40, 160, 80]));
+    await arrived;
+    await expect(upload.getByTestId('grid-id-card').getByTestId('upload-tile')).toHaveCount(1);
+    await expect(upload.getByTestId('grid-id-card').getByTestId('upload-tile')).toHaveAttribute('data-status', 'UPLOAD_SUCCESS');
+    await expect(upload.getByTestId('grid-cert').getByTestId('upload-tile')).toHaveCount(1);
+    await expect(upload.getByTestId('grid-cert').getByTestId('upload-tile')).toHaveAttribute('data-status', 'UPLOAD_SUCCESS');
+    expect((await serverUser(page, server, session.token)).qvUploadFileCertList).toHaveLength(1);
     expect(errors).toEqual([]);
   });
 

@@ -216,9 +216,22 @@ test.describe('qualification', () => {
     const sign = route(page, '/userSignature');
     await expect(sign.getByTestId('sign-screen')).toHaveAttribute('data-turned', 'true');
     await shot(page, 'signature_empty');
+    const signUploads: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/pharmacist/sign/signatureImageUpload') signUploads.push(r.url());
+    });
     await button(sign, '保存签名').click();
     await expect(page.getByRole('status')).toHaveText('请设置签名后保存！');
+    await expect(page.getByRole('status')).toHaveCount(0);
+    // A touch that moves 5 px leaves no line: still no signature to save.
     const pad = (await sign.getByTestId('signature-pad').boundingBox())!;
+    const at = { x: Math.round(pad.x + pad.width / 2), y: Math.round(pad.y + pad.height / 2) };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x + 5, y: at.y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await button(sign, '保存签名').click();
+    await expect(page.getByRole('status')).toHaveText('请设置签名后保存！');
+    expect(signUploads).toEqual([]);
     await drawTwoStrokes(cdp, pad);
     await shot(page, 'signature_drawn');
     await button(sign, '保存签名').click();
@@ -240,6 +253,8 @@ test.describe('qualification', () => {
     await expect(upload).toHaveCount(0);
     form = route(page, '/authEditInfo');
     await expect(form.getByTestId('auth-status')).toHaveAttribute('data-status', '1');
+    await expect(form.getByRole('listitem', { name: '等待审核：进行中' })).toBeVisible();
+    await expect(form.getByRole('listitem', { name: '完成认证：未开始' })).toBeVisible();
     await expect(form.getByTestId('auth-record')).toContainText('张晓药师');
     await expect(button(form, '下一步')).toHaveCount(0);
     await shot(page, 'auth_record_submitted');
@@ -264,11 +279,11 @@ test.describe('qualification', () => {
     await button(route(page, '/registerSuccess'), '继续填写资料').click();
     form = route(page, '/authEditInfo');
     await expect(form.getByTestId('auth-status')).toHaveAttribute('data-status', '2');
-    await expect(form.getByRole('listitem', { name: '完成认证：未开始' })).toBeVisible();
+    await expect(form.getByRole('listitem', { name: '完成认证：已完成' })).toBeVisible();
     await shot(page, 'auth_record_approved');
   });
 
-  test('a rejected pharmacist edits the form again; a 6 MB photo arrives re-encoded', async ({ page, server }) => {
+  test('a rejected pharmacist corrects the form, replaces a photo and sends it again; a 6 MB photo arrives re-encoded', async ({ page, server }) => {
     test.setTimeout(120_000);
     const mobile = freshMobile();
     let form = await registerAndOpenForm(page, server, mobile);
@@ -277,12 +292,22 @@ test.describe('qualification', () => {
       page.request.post(`${server.url}${path}`, { headers: { 'X-Litemall-Token': token }, ...init });
 
     // The big photo through the screens: picked, re-encoded upright and scaled, accepted by the server.
-    await form.getByLabel('姓名', { exact: true }).fill('李药师');
+    // A name with "·" is stored as typed.
+    await form.getByLabel('姓名', { exact: true }).fill('阿依古丽·买买提');
     await button(form, '下一步').click();
     const upload = route(page, '/authUploadWidget');
+    await expect(upload.getByRole('heading', { name: '在线执医认证' })).toBeVisible();
+    expect((await serverUser(page, server, token)).pharmacistName).toBe('阿依古丽·买买提');
     const big = await jpegFile(page, 'big.jpg', 5000, 3600, 0.55, 6);
     expect(big.buffer.length).toBeGreaterThan(5 * 1024 * 1024);
+    // On a slow phone: the tile shows its progress (with no picture yet) while the photo is re-encoded.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await addPhotos(page, upload.getByTestId('grid-cert'), [big]);
+    const preparing = upload.getByTestId('grid-cert').getByTestId('upload-tile');
+    await expect(preparing).toHaveAttribute('data-status', 'UPLOADING');
+    await expect(preparing.locator('img')).toHaveCount(0);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await expect(upload.getByTestId('grid-cert').locator('[data-status="UPLOAD_SUCCESS"]')).toHaveCount(1, { timeout: 20_000 });
     const stored = (await serverUser(page, server, token)).qvUploadFileCertList[0].fileUri;
     const storedBytes = await (await page.request.get(stored)).body();
@@ -304,7 +329,7 @@ test.describe('qualification', () => {
     const sign = route(page, '/userSignature');
     await expect(sign.getByTestId('sign-screen')).toHaveAttribute('data-turned', 'false');
     const pad = (await sign.getByTestId('signature-pad').boundingBox())!;
-    await drawTwoStrokes(await page.context().newCDPSession(page), pad);
+    await drawTwoStrokes(cdp, pad);
     await shot(page, 'signature_landscape');
     await button(sign, '保存签名').click();
     await expect(page.getByRole('status')).toHaveText('签名上传成功');
@@ -328,12 +353,88 @@ test.describe('qualification', () => {
     await expect(form.getByLabel('身份证号', { exact: true })).toHaveValue('110101199003071234');
     await expect(form.getByLabel('资格证书号', { exact: true })).toHaveValue('ZG-1');
     for (const row of ['性别', '技术职称', '等级']) await expect(form.getByRole('button', { name: `${row}：请选择` })).toBeVisible();
-    await expect(button(form, '下一步')).toHaveCount(0);
     await expect(form.getByRole('listitem', { name: '完成认证：未通过' })).toBeVisible();
+    // A six-character name as on the identity card.
+    await form.getByLabel('姓名', { exact: true }).fill('欧阳慕容雪晴');
     await form.getByLabel('资格证书号', { exact: true }).fill('ZG-2');
     await form.getByRole('button', { name: '性别：请选择' }).click();
     await button(picker(page), '确定').click();
     await expect(form.getByRole('button', { name: '性别：男' })).toBeVisible();
     await shot(page, 'auth_edit_info_rejected');
+
+    // "下一步" sends the correction and opens the uploads with what the server holds; a photo is replaced.
+    await button(form, '下一步').click();
+    const certs = upload.getByTestId('grid-cert');
+    await expect(certs.locator('[data-status="UPLOAD_SUCCESS"]')).toHaveCount(1);
+    await expect(upload.getByTestId('grid-id-card').locator('[data-status="UPLOAD_SUCCESS"]')).toHaveCount(1);
+    await certs.getByRole('button', { name: '已上传的照片，点按移除' }).click();
+    await button(route(page, 'PickBottomView'), '移除').click();
+    await expect(certs.getByTestId('upload-tile')).toHaveCount(0);
+    await addPhotos(page, certs, [pngFile('cert-new.png', [30, 200, 120])]);
+    await expect(certs.locator('[data-status="UPLOAD_SUCCESS"]')).toHaveCount(1);
+    await button(upload, '提交').click();
+    await expect(upload).toHaveCount(0);
+    await expect(form.getByTestId('auth-status')).toHaveAttribute('data-status', '1');
+    const resent = await serverUser(page, server, token);
+    expect(resent).toMatchObject({ pharmacistName: '欧阳慕容雪晴', certCode: 'ZG-2', gender: 1, authStatus: 1 });
+    expect(resent.qvUploadFileCertList).toHaveLength(1);
+    expect(new URL(resent.qvUploadFileCertList[0].fileUri).pathname).not.toBe(new URL(stored).pathname);
+  });
+
+  test('a photo over a slow uplink (60 KB/s) keeps going past the 15 s send limit and is stored', async ({ page, server }) => {
+    test.setTimeout(180_000);
+    const mobile = freshMobile();
+    const form = await registerAndOpenForm(page, server, mobile);
+    await button(form, '下一步').click();
+    const upload = route(page, '/authUploadWidget');
+    await expect(upload.getByRole('heading', { name: '在线执医认证' })).toBeVisible();
+    // Noise keeps its size through the app's re-encoding: far more than 15 s of this uplink.
+    const photo = await jpegFile(page, 'slow.jpg', 2400, 1800, 0.5);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 60 * 1024 });
+    const certs = upload.getByTestId('grid-cert');
+    await addPhotos(page, certs, [photo]);
+    const tile = certs.getByTestId('upload-tile');
+    await expect(tile).not.toHaveAttribute('data-status', 'UPLOADING', { timeout: 120_000 });
+    await expect(tile).toHaveAttribute('data-status', 'UPLOAD_SUCCESS');
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    const token = await signIn(page, server, mobile);
+    const held = (await serverUser(page, server, token)).qvUploadFileCertList;
+    expect(held).toHaveLength(1);
+    expect((await (await page.request.get(held[0].fileUri)).body()).length).toBeGreaterThan(15 * 60 * 1024);
+  });
+
+  test('stored photos are there on the next visit; a failed photo can be removed and leaves its place', async ({ page, server }) => {
+    const mobile = freshMobile();
+    const form = await registerAndOpenForm(page, server, mobile);
+    await button(form, '下一步').click();
+    const upload = route(page, '/authUploadWidget');
+    const cards = upload.getByTestId('grid-id-card');
+    await addPhotos(page, cards, [pngFile('front.png', [200, 60, 60])]);
+    await expect(cards.locator('[data-status="UPLOAD_SUCCESS"]')).toHaveCount(1);
+
+    // Back to the form and "下一步" again: the stored front is shown; only the back is still to upload.
+    await upload.getByRole('button', { name: '返回' }).click();
+    await button(form, '下一步').click();
+    await expect(cards.locator('[data-status="UPLOAD_SUCCESS"]')).toHaveCount(1);
+    await expect(cards.getByRole('button', { name: '添加照片' })).toBeVisible();
+
+    // A file that is no picture is refused: its tile fails, takes no place, and can be taken out.
+    await addPhotos(page, cards, [{ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') }]);
+    await expect(cards.getByTestId('upload-tile').first()).toHaveAttribute('data-status', 'UPLOAD_FAIL');
+    await expect(cards.getByRole('button', { name: '添加照片' })).toBeVisible();
+    await shot(page, 'upload_failed_removable');
+    await cards.getByRole('button', { name: '移除上传失败的照片' }).click();
+    await button(route(page, 'PickBottomView'), '移除').click();
+    await expect(cards.getByTestId('upload-tile')).toHaveCount(1);
+    await expect(cards.getByRole('button', { name: '添加照片' })).toBeVisible();
+
+    await addPhotos(page, cards, [pngFile('back.png', [60, 60, 200])]);
+    await expect(cards.locator('[data-status="UPLOAD_SUCCESS"]')).toHaveCount(2);
+    await expect(cards.getByRole('button', { name: '添加照片' })).toHaveCount(0);
+    const token = await signIn(page, server, mobile);
+    expect((await serverUser(page, server, token)).qvUploadFileIDList).toHaveLength(2);
   });
 });

@@ -62,6 +62,7 @@ const CASES: Case[] = [
   { name: 'logout with a text user id', method: 'POST', path: 'pht/auth/logout', who: 'A', opts: () => ({ body: { userId: '1' } }) },
   // qualification
   { name: 'profile with an unknown sex', method: 'POST', path: '/pht/auth/profile', who: 'C', opts: () => ({ body: { pharmacistName: '丙', sex: '3' } }), msg: /性别/ },
+  { name: 'profile with a name of 21 characters', method: 'POST', path: '/pht/auth/profile', who: 'C', opts: () => ({ body: { pharmacistName: '名'.repeat(21) } }), msg: /过长/ },
   { name: 'profile with an unknown title code', method: 'POST', path: '/pht/auth/profile', who: 'C', opts: () => ({ body: { categoryCode: '999' } }), msg: /技术职称不存在/ },
   { name: 'profile with a numeric name', method: 'POST', path: '/pht/auth/profile', who: 'C', opts: () => ({ body: { pharmacistName: 12 } }) },
   { name: 'profile that tries to change the mobile', method: 'POST', path: '/pht/auth/profile', who: 'C', opts: () => ({ body: { mobile: '13999999999' } }) },

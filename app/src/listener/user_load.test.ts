@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../jsonserialize/json_reader';
+import type { UserEntityData } from '../jsonserialize/user/user_entity';
 import type { UserProfileEntity } from '../jsonserialize/user/user_profile_entity';
 import { baseEntity, rawReply, sessionJson, userData } from '../test/records';
-import { fakeReq, fakeSession, settle, type FakeReplies } from '../test/render_with_stores';
+import { deferred, fakeReq, fakeSession, settle, type FakeReplies } from '../test/render_with_stores';
 import { UserLoad } from './user_load';
 
 /** A fresh store with fake replies, and an event log in which callbacks and notifications line up. */
@@ -218,6 +219,21 @@ describe('UserLoad.getUserInfo', () => {
     expect(store.userInfo).toBeUndefined();
     expect(events).toEqual(['notify', 'notify']);
     expect(sess.user.userData?.userInfo?.id).toBe(7);
+  });
+
+  it('drops the reply of an older request that arrives after a newer one; both calls learn the store is fresh', async () => {
+    const older = deferred<UserEntityData | undefined>();
+    const newer = deferred<UserEntityData | undefined>();
+    const pending = [older, newer];
+    const { store, events } = setup({ user: { getUserInfo: () => pending.shift()!.promise } });
+    const first = store.getUserInfo();
+    const second = store.getUserInfo();
+    newer.resolve(userData({}, { id: 2 }));
+    expect(await second).toBe(true);
+    older.resolve(userData({}, { id: 1 }));
+    expect(await first).toBe(true);
+    expect(store.userInfo?.id).toBe(2);
+    expect(events).toEqual(['notify']);
   });
 
   it('changes nothing and notifies nobody when the call yields nothing', async () => {

@@ -40,6 +40,11 @@ export class UserLoad extends ChangeNotifier {
   lastUserData: UserEntityData | undefined;
   /** The pharmacist shown by the account screens. */
   userInfo: UserEntityDataUserInfo | undefined;
+  /**
+   * When the request whose reply `userInfo` holds was sent (`performance.now()`): what the server held then.
+   * Screens compare it with their own changes to tell a stale list of files from a fresh one.
+   */
+  userInfoAskedAt = Number.NEGATIVE_INFINITY;
 
   login(mobile: string, password: string, callback: () => void): Promise<void> {
     return onReply(G.req.user.login({ username: mobile, password }), 'login', (reply) => {
@@ -88,14 +93,20 @@ export class UserLoad extends ChangeNotifier {
     });
   }
 
-  /** Refreshes the user information; the session record of `G.user` is left as it was. */
-  getUserInfo({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
+  /**
+   * Refreshes the user information; the session record of `G.user` is left as it was. Resolves with whether
+   * the store now holds what the server held when this request was sent, or later. A reply to an older
+   * request than the one held is dropped: it would bring back what the server held before.
+   */
+  getUserInfo({ showLoading = true }: { showLoading?: boolean } = {}): Promise<boolean> {
+    const askedAt = performance.now();
     return onReply(G.req.user.getUserInfo({ showLoading }), 'getUserInfo', (data) => {
-      if (!data) return;
+      if (!data || askedAt < this.userInfoAskedAt) return;
       this.lastUserData = data;
       this.userInfo = data.userInfo ?? undefined;
+      this.userInfoAskedAt = askedAt;
       this.notifyListeners();
-    });
+    }).then(() => this.userInfoAskedAt >= askedAt);
   }
 
   /** Signs out on the server. Listeners are not told: the caller leaves for the sign-in screen right away. */
@@ -104,6 +115,7 @@ export class UserLoad extends ChangeNotifier {
       if (res?.errno !== 0) return;
       this.userInfo = undefined;
       this.lastUserData = undefined;
+      this.userInfoAskedAt = Number.NEGATIVE_INFINITY;
       callback();
     });
   }

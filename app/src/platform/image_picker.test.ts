@@ -31,13 +31,17 @@ describe('WebImagePicker', () => {
     ['camera', 'environment'],
     ['gallery', null],
   ] as const)('opens a picture chooser for the %s', async (source, capture) => {
-    const picked = new WebImagePicker().pickImage(source);
+    const chosen = vi.fn();
+    const picked = new WebImagePicker().pickImage(source, chosen);
     const input = pickerInput()!;
     expect(input.accept).toBe('image/*');
     expect(input.getAttribute('capture')).toBe(capture);
     expect(HTMLInputElement.prototype.click).toHaveBeenCalledOnce();
     const file = new File([new Uint8Array([1, 2, 3])], 'p.jpg', { type: 'image/jpeg' });
     choose(input, [file]);
+    // Told at once, before the picture is re-encoded.
+    expect(chosen).toHaveBeenCalledOnce();
+    expect(created).toEqual([]);
     await expect(picked).resolves.toBe('blob:test/1');
     // Where the browser cannot decode for re-encoding, the picked file itself is kept.
     expect(created).toEqual([file]);
@@ -48,9 +52,11 @@ describe('WebImagePicker', () => {
     ['cancelled', (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel'))],
     ['left with no file', (input: HTMLInputElement) => choose(input, [])],
   ])('resolves with no path when the chooser is %s', async (_case, act) => {
-    const picked = new WebImagePicker().pickImage('gallery');
+    const chosen = vi.fn();
+    const picked = new WebImagePicker().pickImage('gallery', chosen);
     act(pickerInput()!);
     await expect(picked).resolves.toBeNull();
+    expect(chosen).not.toHaveBeenCalled();
     expect(pickerInput()).toBeNull();
   });
 });

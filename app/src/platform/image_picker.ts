@@ -23,9 +23,11 @@ export function fitWithin(width: number, height: number, max = kMaxImageSide): {
 export interface ImagePicker {
   /**
    * Lets the user take or choose one picture. Resolves with the picture's local path (a URL an `<img>` can
-   * show and `readLocalFile` can read), or null when the user cancelled or the picker failed.
+   * show and `readLocalFile` can read), or null when the user cancelled or the picker failed. `onChosen`
+   * runs as soon as a picture is chosen, before the work on it (re-encoding a large photo takes seconds),
+   * so the screen can show that something is under way.
    */
-  pickImage(source: ImageSource): Promise<string | null>;
+  pickImage(source: ImageSource, onChosen?: () => void): Promise<string | null>;
 }
 
 export class CapacitorImagePicker implements ImagePicker {
@@ -82,7 +84,7 @@ export async function compressImage(file: Blob): Promise<Blob> {
 
 /** A file input: `capture` opens the camera on phones; desktop browsers show the file chooser for both. */
 export class WebImagePicker implements ImagePicker {
-  pickImage(source: ImageSource): Promise<string | null> {
+  pickImage(source: ImageSource, onChosen?: () => void): Promise<string | null> {
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
@@ -102,6 +104,7 @@ export class WebImagePicker implements ImagePicker {
           finish(null);
           return;
         }
+        onChosen?.();
         void compressImage(file).then((blob) => finish(URL.createObjectURL(blob)));
       });
       input.addEventListener('cancel', () => finish(null));
@@ -118,6 +121,6 @@ export function imagePicker(): ImagePicker {
 }
 
 /** Takes (camera) or chooses (gallery) one picture at quality 50; null when none was picked. */
-export function pickImage(source: ImageSource): Promise<string | null> {
-  return imagePicker().pickImage(source);
+export function pickImage(source: ImageSource, onChosen?: () => void): Promise<string | null> {
+  return imagePicker().pickImage(source, onChosen);
 }

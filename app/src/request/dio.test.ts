@@ -167,6 +167,36 @@ describe('failures', () => {
     expect(err).toMatchObject({ type, message: text });
   });
 
+  it('the send limit counts from the last progress of the body: an upload that keeps moving is not cut off', async () => {
+    server.handler = () => {};
+    const sent: XMLHttpRequest[] = [];
+    const send = XMLHttpRequest.prototype.send;
+    const spy = vi.spyOn(XMLHttpRequest.prototype, 'send').mockImplementation(function (this: XMLHttpRequest, body) {
+      sent.push(this);
+      send.call(this, body);
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const dio = client();
+      dio.connectTimeout = dio.receiveTimeout = 60_000;
+      dio.sendTimeout = 100;
+      let outcome: DioError | undefined;
+      void failure(dio.post('slow', { data: { a: 1 } })).then((e) => (outcome = e));
+      // A slow uplink: a little of the body every 80 ms, for ten times the limit.
+      for (let i = 0; i < 12; i++) {
+        await vi.advanceTimersByTimeAsync(80);
+        sent[0].upload.dispatchEvent(new ProgressEvent('progress'));
+      }
+      expect(outcome).toBeUndefined();
+      // Then it stalls.
+      await vi.advanceTimersByTimeAsync(101);
+      expect(outcome).toMatchObject({ type: 'sendTimeout', message: 'Sending timeout[100ms]' });
+    } finally {
+      vi.useRealTimers();
+      spy.mockRestore();
+    }
+  });
+
   it('a request the browser ends as timed out is the connect failure at once, not a receive time-out later', async () => {
     server.handler = () => {};
     const send = XMLHttpRequest.prototype.send;

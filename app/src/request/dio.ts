@@ -149,7 +149,7 @@ export class Dio {
   baseUrl: string;
   /** Milliseconds until the reply headers must have arrived (counted from the end of the upload when there is a body). */
   connectTimeout: number;
-  /** Milliseconds for uploading the request body. */
+  /** Milliseconds the request body may go without progress while it is uploaded. */
   sendTimeout: number;
   /** Milliseconds from the reply headers until the body is complete. */
   receiveTimeout: number;
@@ -290,11 +290,16 @@ function send(options: RequestOptions): Promise<Response> {
     };
 
     if (body !== null) {
-      // The connect clock starts once the body is out, so a slow upload is a send timeout, not a connect one.
+      // The send limit counts from the body's last progress, so a slow uplink that keeps moving is not cut
+      // off; the connect clock starts once the body is out, so a stalled upload is a send timeout.
+      const armSend = () => arm(options.sendTimeout, DioErrorType.sendTimeout, `Sending timeout[${options.sendTimeout}ms]`);
+      xhr.upload.onprogress = () => {
+        if (!settled && !headersSeen) armSend();
+      };
       xhr.upload.onload = () => {
         if (!settled && !headersSeen) armConnect();
       };
-      arm(options.sendTimeout, DioErrorType.sendTimeout, `Sending timeout[${options.sendTimeout}ms]`);
+      armSend();
     } else {
       armConnect();
     }

@@ -27,6 +27,12 @@ export class UpLoadData {
   fileClass: string;
   /** The server's file id, once stored. */
   id?: string;
+  /** When the item entered its list (`performance.now()`). */
+  shownAt = performance.now();
+  /** When its upload was first sent; a copy the server stored after this may be this item's own. */
+  sentAt?: number;
+  /** When its own upload (or the copy found of it) was stored. */
+  storedAt?: number;
 
   constructor(type: UpLoadStatus, imgUrl = '', fileClass = '', id?: string) {
     this.type = type;
@@ -36,14 +42,17 @@ export class UpLoadData {
   }
 }
 
+/** The items that take a place toward the grid's maximum: a failed one is not on the server and leaves room. */
+export const takesPlace = (item: UpLoadData): boolean => item.type !== UpLoadStatus.ADD_BUTTON && item.type !== UpLoadStatus.UPLOAD_FAIL;
+
 export type UploadTiles = { kind: 'prompt' } | { kind: 'tiles'; items: UpLoadData[] };
 
 /**
  * What the grid shows: the prompt beside the add tile while the list holds one item (the add item alone);
- * otherwise the tiles in list order, without the add tile once the photos reach the maximum.
+ * otherwise the tiles in list order, without the add tile once the photos that take a place reach the maximum.
  */
 export function uploadTiles(items: readonly UpLoadData[], max: number): UploadTiles {
   if (items.length === 1) return { kind: 'prompt' };
-  const photos = items.filter((i) => i.type !== UpLoadStatus.ADD_BUTTON).length;
+  const photos = items.filter(takesPlace).length;
   return { kind: 'tiles', items: items.filter((i) => i.type !== UpLoadStatus.ADD_BUTTON || photos < max) };
 }

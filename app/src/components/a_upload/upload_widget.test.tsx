@@ -32,6 +32,9 @@ describe('uploadTiles', () => {
     ['below the maximum', () => [photo(), add()], 2, [S.UPLOAD_SUCCESS, S.ADD_BUTTON]],
     ['at the maximum', () => [photo(S.UPLOADING), photo(), add()], 2, [S.UPLOADING, S.UPLOAD_SUCCESS]],
     ['at the maximum of 6', () => [...Array.from({ length: 6 }, () => photo()), add()], 6, Array(6).fill(S.UPLOAD_SUCCESS)],
+    // A failed photo is not on the server: it takes no place, so the add tile stays.
+    ['a failed photo beside a stored one', () => [photo(S.UPLOAD_FAIL), photo(), add()], 2, [S.UPLOAD_FAIL, S.UPLOAD_SUCCESS, S.ADD_BUTTON]],
+    ['a photo being deleted still takes its place', () => [photo(S.DEL_LOADING), photo(), add()], 2, [S.DEL_LOADING, S.UPLOAD_SUCCESS]],
   ])('%s', (_case, items, max, expected) => {
     expect(kinds(items(), max)).toEqual(expected);
   });
@@ -73,6 +76,28 @@ describe('UpLoadWidget', () => {
     expect(r.nav.entries).toHaveLength(1);
     expect(r.calls.retry).not.toHaveBeenCalled();
     expect(r.calls.remove).not.toHaveBeenCalled();
+  });
+
+  // What each state offers: a tap on the tile, and the corner button that only a failed photo has.
+  it.each([
+    [S.UPLOADING, null, false],
+    [S.UPLOAD_FAIL, 'retry', true],
+    [S.UPLOAD_SUCCESS, 'remove', false],
+    [S.DEL_LOADING, null, false],
+  ] as const)('%s: a tap gives %s; a removal button of its own: %s', (type, onTap, ownRemove) => {
+    const item = photo(type);
+    const r = renderGrid([item, add()]);
+    fireEvent.click(screen.getByTestId('upload-tile'));
+    if (onTap === 'remove') fireEvent.click(within(screen.getByRole('dialog', { name: '移除此图片？' })).getByRole('button', { name: '移除' }));
+    expect([r.calls.retry.mock.calls, r.calls.remove.mock.calls]).toEqual([onTap === 'retry' ? [[item]] : [], onTap === 'remove' ? [[item]] : []]);
+    expect(r.nav.entries).toHaveLength(1);
+    const corner = screen.queryByRole('button', { name: '移除上传失败的照片' });
+    expect(corner !== null).toBe(ownRemove);
+    if (!corner) return;
+    fireEvent.click(corner);
+    fireEvent.click(within(screen.getByRole('dialog', { name: '移除此图片？' })).getByRole('button', { name: '移除' }));
+    expect(r.calls.remove).toHaveBeenCalledWith(item);
+    expect(r.calls.retry).toHaveBeenCalledTimes(1);
   });
 
   it('a tap on a failed tile retries at once, without a sheet', () => {

@@ -24,6 +24,8 @@ export interface UpLoadWidgetProps {
 
 const veil = { position: 'absolute', inset: 0, borderRadius: kTileRadius, background: 'rgba(0, 0, 0, 0.5)', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
 
+const cornerIcon = { position: 'absolute', top: 2, right: 2, width: 22, height: 22, borderRadius: 11, background: 'rgba(0, 0, 0, 0.45)', display: 'flex' } as const;
+
 const tileLabel: Record<UpLoadStatus, string> = {
   [UpLoadStatus.UPLOADING]: '照片上传中',
   [UpLoadStatus.UPLOAD_FAIL]: '上传失败，点按重新上传',
@@ -52,43 +54,54 @@ function AddTile({ onAdd }: { onAdd: (source: ImageSource) => void }) {
   );
 }
 
+const confirmRemove = (item: UpLoadData, onRemove?: (item: UpLoadData) => void) =>
+  PickBottomView.show({ title: '移除此图片？', confirmText: '移除', onPressed: () => onRemove?.(item) });
+
 function PhotoTile({ item, onRemove, onRetry }: { item: UpLoadData; onRemove?: (item: UpLoadData) => void; onRetry?: (item: UpLoadData) => void }) {
   const busy = UpLoadStatusLogic.showLoading(item.type);
+  const failed = item.type === UpLoadStatus.UPLOAD_FAIL;
   const onTap = () => {
-    if (item.type === UpLoadStatus.UPLOAD_FAIL) {
+    if (failed) {
       onRetry?.(item);
     } else if (item.type === UpLoadStatus.UPLOAD_SUCCESS) {
-      PickBottomView.show({ title: '移除此图片？', confirmText: '移除', onPressed: () => onRemove?.(item) });
+      confirmRemove(item, onRemove);
     }
   };
   return (
-    <button
-      type="button"
-      aria-label={tileLabel[item.type]}
-      aria-disabled={busy || undefined}
-      aria-busy={busy || undefined}
-      data-testid="upload-tile"
-      data-status={item.type}
-      onClick={onTap}
-      style={{ position: 'relative', width: kTileSize, height: kTileSize, padding: 0, border: 0, background: 'transparent', flexShrink: 0, cursor: busy ? 'default' : 'pointer' }}
-    >
-      {UpLoadStatusLogic.showNetImg(item.type) ? (
-        <LoadImage width={kTileSize} height={kTileSize} imageUrl={item.imgUrl} radius={kTileRadius} isNet />
-      ) : (
-        <img src={item.imgUrl} alt="" width={kTileSize} height={kTileSize} style={{ display: 'block', width: kTileSize, height: kTileSize, objectFit: 'fill', borderRadius: kTileRadius }} />
-      )}
-      {item.type === UpLoadStatus.UPLOAD_SUCCESS && (
-        <span style={{ position: 'absolute', top: 2, right: 2, width: 22, height: 22, borderRadius: 11, background: 'rgba(0, 0, 0, 0.45)', display: 'flex' }}>
+    <div style={{ position: 'relative', width: kTileSize, height: kTileSize, flexShrink: 0 }}>
+      <button
+        type="button"
+        aria-label={tileLabel[item.type]}
+        aria-disabled={busy || undefined}
+        aria-busy={busy || undefined}
+        data-testid="upload-tile"
+        data-status={item.type}
+        onClick={onTap}
+        style={{ position: 'relative', display: 'block', width: kTileSize, height: kTileSize, padding: 0, border: 0, background: 'transparent', cursor: busy ? 'default' : 'pointer' }}
+      >
+        {UpLoadStatusLogic.showNetImg(item.type) ? (
+          <LoadImage width={kTileSize} height={kTileSize} imageUrl={item.imgUrl} radius={kTileRadius} isNet />
+        ) : item.imgUrl ? (
+          <img src={item.imgUrl} alt="" width={kTileSize} height={kTileSize} style={{ display: 'block', width: kTileSize, height: kTileSize, objectFit: 'fill', borderRadius: kTileRadius }} />
+        ) : (
+          // A photo still being prepared has no picture yet; its veil shows the progress.
+          <span style={{ display: 'block', width: kTileSize, height: kTileSize, borderRadius: kTileRadius, background: Tones.greyC8 }} />
+        )}
+        {item.type === UpLoadStatus.UPLOAD_SUCCESS && <span style={cornerIcon}>{iconClearEmpty('#fff')}</span>}
+        {busy && (
+          <span style={veil}>
+            <CircleActivityIndicator radius={kTileSize / 3.5} color="#fff" />
+          </span>
+        )}
+        {failed && <span style={veil}>{iconRefresh('#fff')}</span>}
+      </button>
+      {/* A failed photo is retried by a tap on it; its own corner button takes it out of the grid. */}
+      {failed && (
+        <button type="button" aria-label="移除上传失败的照片" data-testid="upload-tile-remove" onClick={() => confirmRemove(item, onRemove)} style={{ ...cornerIcon, padding: 0, border: 0, cursor: 'pointer' }}>
           {iconClearEmpty('#fff')}
-        </span>
+        </button>
       )}
-      {busy && (
-        <span style={veil}>
-          <CircleActivityIndicator radius={kTileSize / 3.5} color="#fff" />
-        </span>
-      )}
-      {item.type === UpLoadStatus.UPLOAD_FAIL && <span style={veil}>{iconRefresh('#fff')}</span>}
-    </button>
+    </div>
   );
 }
 

@@ -48,7 +48,7 @@ describe('AuthEditInfo', () => {
   });
 
   it.each([
-    ['姓名', 4],
+    ['姓名', 20],
     ['身份证号', 18],
     ['资格证书号', 32],
   ])('cuts "%s" at %i characters', async (label, max) => {
@@ -66,15 +66,27 @@ describe('AuthEditInfo', () => {
     expect(screen.queryByRole('button', { name: '下一步' })).toBeNull();
   });
 
-  it('status 3 shows the form filled from the user information, "请选择" in every picker row, no "下一步"', async () => {
+  it('status 3 (returned for correction) shows the form filled from the user information and "下一步" to send it again', async () => {
     const r = setUp(3);
     await r.flush();
     expect(input('姓名').value).toBe('王药师');
     expect(input('身份证号').value).toBe('110101199001010027');
     expect(input('资格证书号').value).toBe('YS2020007');
     for (const title of ['性别', '技术职称', '等级']) expect(pickerRow(title)).toHaveAccessibleName(`${title}：请选择`);
-    expect(screen.queryByRole('button', { name: '下一步' })).toBeNull();
     expect(screen.queryByTestId('auth-record')).toBeNull();
+    fireEvent.input(input('资格证书号'), { target: { value: 'YS2020008' } });
+    fireEvent.click(screen.getByRole('button', { name: '下一步' }));
+    await r.flush();
+    expect(r.sent[0]).toMatchObject({ pharmacistName: '王药师', certCode: 'YS2020008' });
+    expect(r.routeNames()).toEqual(['/authEditInfo', '/authUploadWidget']);
+  });
+
+  it('status -1 stays a final refusal: the record, and no button', async () => {
+    const r = setUp(-1);
+    await r.flush();
+    expect(screen.getByTestId('auth-record')).toBeInTheDocument();
+    expect(screen.queryByTestId('edit-info')).toBeNull();
+    expect(screen.queryByRole('button', { name: '下一步' })).toBeNull();
   });
 
   it('the sex picker confirmed without turning gives "男" and sends "1"; "下一步" saves the form, then opens the upload', async () => {

@@ -16,7 +16,7 @@ import { EditInfoWidget } from './edit_info_widget';
 const kCopiedFields = ['pharmacistName', 'categoryCode', 'certCode', 'idCard', 'levelCode', 'sex'] as const;
 type CopiedField = (typeof kCopiedFields)[number];
 
-/** Route "/authEditInfo": the status bar over the editable form (status 0 and 3) or the read-only record. */
+/** Route "/authEditInfo": the status bar over the editable form and "下一步" (status 0 and 3) or the read-only record. */
 export function AuthEditInfo() {
   const context = useRouteScope();
   const userLoad = useStore(UserLoad);
@@ -67,7 +67,8 @@ export function AuthEditInfo() {
         <div style={{ height: 10 }} />
         {editable ? <EditInfoWidget userProfileEntity={userProfileEntity} /> : <AuthContentWidget />}
       </div>
-      {status === 0 && (
+      {/* A qualification returned for correction (3) is sent again the same way; a refusal (-1) is final. */}
+      {editable && (
         <div style={{ flex: '0 0 auto', padding: '12px 16px calc(12px + env(safe-area-inset-bottom, 0px))', background: '#fff' }}>
           {AButton.normal(<span style={{ fontSize: 16 }}>下一步</span>, _next, { width: '100%', bgColor: kAccountButtonColor, color: '#fff' })}
         </div>

@@ -54,6 +54,20 @@ describe('AuthOfStatus', () => {
     expect(looks.map((s) => [s.point, s.titleColor, s.lineLeft, s.lineRight])).toEqual(steps);
   });
 
+  // Each step is named for what it means, whatever its point looks like.
+  it.each([
+    [0, ['填写资料：进行中', '等待审核：未开始', '完成认证：未开始']],
+    [7, ['填写资料：进行中', '等待审核：未开始', '完成认证：未开始']],
+    [1, ['填写资料：已完成', '等待审核：进行中', '完成认证：未开始']],
+    [2, ['填写资料：已完成', '等待审核：已完成', '完成认证：已完成']],
+    [3, ['填写资料：已完成', '等待审核：已完成', '完成认证：未通过']],
+    [-1, ['填写资料：已完成', '等待审核：已完成', '认证失败：未通过']],
+  ])('status %i: the steps read %j', (status, names) => {
+    render(<AuthOfStatus status={status} />);
+    expect(screen.getByRole('list', { name: '认证进度' })).toBeInTheDocument();
+    expect(screen.getAllByRole('listitem').map((s) => s.getAttribute('aria-label'))).toEqual(names);
+  });
+
   it('draws the steps 1 : 3 : 1 with their icons; the cross is red', () => {
     render(<AuthOfStatus status={3} />);
     const steps = screen.getAllByRole('listitem');

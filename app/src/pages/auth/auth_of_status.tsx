@@ -9,6 +9,30 @@ const kGrey = Tones.grey99;
 
 export type StepPoint = 'check' | 'dot' | 'fadedDot' | 'cross';
 
+/** What a step means for the pharmacist; its name for screen readers, whatever the point looks like. */
+export type StepState = 'done' | 'current' | 'notYet' | 'refused';
+
+export const stepStateName: Record<StepState, string> = { done: '已完成', current: '进行中', notYet: '未开始', refused: '未通过' };
+
+/**
+ * The meaning of the three steps by status. The look does not always say it (under review the last step
+ * shows a check; once certified a faded dot; after a final refusal the first step's dot), so the names
+ * come from here.
+ */
+export function authStepStates(status: number): [StepState, StepState, StepState] {
+  switch (status) {
+    case 1:
+      return ['done', 'current', 'notYet'];
+    case 2:
+      return ['done', 'done', 'done'];
+    case 3:
+    case -1:
+      return ['done', 'done', 'refused'];
+    default:
+      return ['current', 'notYet', 'notYet'];
+  }
+}
+
 export interface StepLook {
   title: string;
   point: StepPoint;
@@ -54,12 +78,10 @@ function _buildPointByStatus(point: StepPoint): ReactElement {
   }
 }
 
-const pointName: Record<StepPoint, string> = { check: '已完成', dot: '当前', fadedDot: '未开始', cross: '未通过' };
-
-function _buildContent({ look, flex }: { look: StepLook; flex: number }) {
+function _buildContent({ look, state, flex }: { look: StepLook; state: StepState; flex: number }) {
   const line = (color: string | null) => <div style={{ flex: 1, height: 1, background: color ?? 'transparent' }} />;
   return (
-    <div role="listitem" aria-label={`${look.title}：${pointName[look.point]}`} data-point={look.point} style={{ flex, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div role="listitem" aria-label={`${look.title}：${stepStateName[state]}`} data-point={look.point} style={{ flex, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <div style={{ alignSelf: 'stretch', display: 'flex', alignItems: 'center', height: 20 }}>
         {line(look.lineLeft)}
         <span style={{ width: 20, height: 20, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>{_buildPointByStatus(look.point)}</span>
@@ -74,12 +96,13 @@ function _buildContent({ look, flex }: { look: StepLook; flex: number }) {
 /** The status bar: "填写资料", "等待审核" and "完成认证" / "认证失败", marked by the qualification status. */
 export function AuthOfStatus({ status }: { status: number }) {
   const [left, center, right] = authSteps(status);
+  const states = authStepStates(status);
   return (
     <div data-testid="auth-status" data-status={status} style={{ background: '#fff', padding: '20px 0 16px' }}>
       <div role="list" aria-label="认证进度" style={{ display: 'flex', justifyContent: 'center' }}>
-        {_buildContent({ look: left, flex: 1 })}
-        {_buildContent({ look: center, flex: 3 })}
-        {_buildContent({ look: right, flex: 1 })}
+        {_buildContent({ look: left, state: states[0], flex: 1 })}
+        {_buildContent({ look: center, state: states[1], flex: 3 })}
+        {_buildContent({ look: right, state: states[2], flex: 1 })}
       </div>
     </div>
   );

@@ -1,11 +1,12 @@
-import { useReducer, useState } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import { CustomDashedRect } from '../../components/a_dashed/custom_dashed_rect';
 import { LoadImage } from '../../components/a_load_image/load_image';
 import { UpLoadData, UpLoadStatus } from '../../components/a_upload/upload_data';
 import { UpLoadWidget } from '../../components/a_upload/upload_widget';
 import type { UploadFileData } from '../../jsonserialize/uoload/upload_file_entity';
-import { readStore, useStore } from '../../listener/store_registry';
+import { useStore } from '../../listener/store_registry';
 import { UserLoad } from '../../listener/user_load';
+import { readLocalFile } from '../../platform/files';
 import { pickImage, type ImageSource } from '../../platform/image_picker';
 import { ReqCommon } from '../../request/req_common';
 import { ReqUser } from '../../request/req_user';
@@ -18,23 +19,10 @@ import { useRouteScope } from '../../utils/navigator';
 import { useInFlight } from '../../utils/use_in_flight';
 import { kAccountAccentColor } from '../login/login_register_widgets';
 import { Tones } from '../../utils/common';
+import { findStoredCopy, newUploadList, reconcile, type UploadList } from './upload_lists';
 
 export const kFileClassIdCard = '3007';
 export const kFileClassCert = '3009';
-
-function storedItems(files: readonly UploadFileData[] | undefined, fileClass: string): UpLoadData[] {
-  return (files ?? []).map((f) => new UpLoadData(UpLoadStatus.UPLOAD_SUCCESS, f.fileUri ?? '', fileClass, f.id));
-}
-
-/** Both lists, built once from the user information the store holds when the screen opens, each with its add item last. */
-function initialLists(): { cards: UpLoadData[]; certs: UpLoadData[] } {
-  const info = readStore(UserLoad).userInfo;
-  const cards = storedItems(info?.qvUploadFileIDList, kFileClassIdCard);
-  const certs = storedItems(info?.qvUploadFileCertList, kFileClassCert);
-  cards.push(new UpLoadData(UpLoadStatus.ADD_BUTTON));
-  certs.push(new UpLoadData(UpLoadStatus.ADD_BUTTON));
-  return { cards, certs };
-}
 
 function _buildTitle({ title }: { title: string }) {
   return (
@@ -49,21 +37,39 @@ function _buildTitle({ title }: { title: string }) {
 export function AuthUploadWidget() {
   const context = useRouteScope();
   const userLoad = useStore(UserLoad);
-  const [lists] = useState(initialLists);
+  const [lists] = useState(() => ({ cards: newUploadList(kFileClassIdCard), certs: newUploadList(kFileClassCert) }));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const listOf = (item: UpLoadData): UploadList => (item.fileClass === kFileClassIdCard ? lists.cards : lists.certs);
+
+  // The grids show what the server holds as soon as the store knows it (the form's refresh may arrive after
+  // the screen opened), and again after every later refresh; photos under way are kept.
+  const synced = useRef(-1);
+  const _sync = () => {
+    synced.current = userLoad.version;
+    const info = userLoad.userInfo;
+    reconcile(lists.cards, info?.qvUploadFileIDList, userLoad.userInfoAskedAt);
+    reconcile(lists.certs, info?.qvUploadFileCertList, userLoad.userInfoAskedAt);
+  };
+  if (synced.current !== userLoad.version) _sync();
+
+  /** The item now stands for the stored `file`; a tile a refresh had shown for that file meanwhile goes. */
+  const _stored = (item: UpLoadData, file: UploadFileData) => {
+    const list = listOf(item);
+    list.items = list.items.filter((i) => i === item || i.id !== file.id);
+    item.id = file.id;
+    item.imgUrl = file.fileUri ?? '';
+    item.type = UpLoadStatus.UPLOAD_SUCCESS;
+    item.storedAt = performance.now();
+  };
 
   const uploadFile = ({ upLoadData }: { upLoadData: UpLoadData }) => {
+    upLoadData.sentAt ??= performance.now();
     new ReqCommon()
       .upload({ filePath: upLoadData.imgUrl, fileClass: upLoadData.fileClass })
       .then(
         (data) => {
-          if (data) {
-            upLoadData.id = data.id;
-            upLoadData.imgUrl = data.fileUri ?? '';
-            upLoadData.type = UpLoadStatus.UPLOAD_SUCCESS;
-          } else {
-            upLoadData.type = UpLoadStatus.UPLOAD_FAIL;
-          }
+          if (data) _stored(upLoadData, data);
+          else upLoadData.type = UpLoadStatus.UPLOAD_FAIL;
         },
         (error: unknown) => {
           Logger.e(`upload: ${error instanceof Error ? error.message : String(error)}`);
@@ -73,38 +79,77 @@ export function AuthUploadWidget() {
       .finally(redraw);
   };
 
-  const addTo = (list: UpLoadData[], fileClass: string) => (path: string) => {
+  /** Puts a new item in front; its picture comes later when the photo is still being prepared. */
+  const placeIn = (list: UploadList, fileClass: string, path = '') => {
     const item = new UpLoadData(UpLoadStatus.UPLOADING, path, fileClass);
-    list.unshift(item);
+    list.items.unshift(item);
+    redraw();
+    return item;
+  };
+  const addTo = (list: UploadList, fileClass: string) => (path: string, placed?: UpLoadData) => {
+    const item = placed ?? placeIn(list, fileClass, path);
+    item.imgUrl = path;
     redraw();
     uploadFile({ upLoadData: item });
   };
   const _addCardImage = addTo(lists.cards, kFileClassIdCard);
   const _addImage = addTo(lists.certs, kFileClassCert);
 
-  // Called straight from the sheet's tap: the browser opens a file chooser only inside a user gesture.
-  const pick = (add: (path: string) => void) => (source: ImageSource) => {
-    void pickImage(source).then((path) => {
-      if (path) add(path);
+  // Called straight from the sheet's tap: the browser opens a file chooser only inside a user gesture. The
+  // tile shows its progress from the moment of the choice, while a large photo is re-encoded.
+  const pick = (list: UploadList, add: (path: string, placed?: UpLoadData) => void) => (source: ImageSource) => {
+    let placed: UpLoadData | undefined;
+    void pickImage(source, () => (placed = placeIn(list, list.fileClass))).then((path) => {
+      if (path) {
+        add(path, placed);
+      } else if (placed) {
+        list.items = list.items.filter((i) => i !== placed);
+        redraw();
+      }
     });
   };
 
-  const _reloadImage = (item: UpLoadData) => {
+  // A failed first try may still have been stored (a lost reply): the stored files are read again, and a
+  // copy found is kept instead of sending the photo a second time. Unread, nothing is sent.
+  const _reloadImage = async (item: UpLoadData) => {
     Logger.i('重新上传');
     item.type = UpLoadStatus.UPLOADING;
     redraw();
+    if (item.sentAt !== undefined) {
+      const read = await userLoad.getUserInfo({ showLoading: false });
+      if (!read) {
+        item.type = UpLoadStatus.UPLOAD_FAIL;
+        redraw();
+        return;
+      }
+      _sync();
+      const info = userLoad.userInfo;
+      const files = item.fileClass === kFileClassIdCard ? info?.qvUploadFileIDList : info?.qvUploadFileCertList;
+      const copy = await findStoredCopy(listOf(item), item, files, readLocalFile);
+      if (copy) {
+        Logger.i('已找到上传的照片');
+        _stored(item, copy);
+        redraw();
+        return;
+      }
+    }
     uploadFile({ upLoadData: item });
   };
 
   const _delFile = ({ item }: { item: UpLoadData }) => {
+    const list = listOf(item);
+    // A failed photo is not on the server: it only leaves its grid.
+    if (item.type === UpLoadStatus.UPLOAD_FAIL) {
+      list.items = list.items.filter((i) => i !== item);
+      redraw();
+      return;
+    }
     item.type = UpLoadStatus.DEL_LOADING;
     redraw();
     void new ReqCommon().delFile({ fileId: item.id ?? '' }).then((res) => {
       if (res.errno === 0) {
-        for (const list of [lists.cards, lists.certs]) {
-          const i = list.indexOf(item);
-          if (i >= 0) list.splice(i, 1);
-        }
+        if (item.id !== undefined) list.removed.set(item.id, performance.now());
+        list.items = list.items.filter((i) => i !== item);
       } else {
         item.type = UpLoadStatus.UPLOAD_SUCCESS;
       }
@@ -141,10 +186,10 @@ export function AuthUploadWidget() {
         {_buildTitle({ title: '二代身份证正反面' })}
         <div data-testid="grid-id-card">
           <UpLoadWidget
-            items={lists.cards}
-            onAdd={pick(_addCardImage)}
+            items={lists.cards.items}
+            onAdd={pick(lists.cards, _addCardImage)}
             onRemove={(item) => _delFile({ item })}
-            onRetry={_reloadImage}
+            onRetry={(item) => void _reloadImage(item)}
             prompt="上传身份证正反面图片"
             max={2}
           />
@@ -152,10 +197,10 @@ export function AuthUploadWidget() {
         {_buildTitle({ title: '药师资格证书（最多6张）' })}
         <div data-testid="grid-cert">
           <UpLoadWidget
-            items={lists.certs}
-            onAdd={pick(_addImage)}
+            items={lists.certs.items}
+            onAdd={pick(lists.certs, _addImage)}
             onRemove={(item) => _delFile({ item })}
-            onRetry={_reloadImage}
+            onRetry={(item) => void _reloadImage(item)}
             prompt="上传药师资格证书，您最多可上传6张"
             max={6}
           />

@@ -11,6 +11,8 @@ import { useInFlight } from '../../utils/use_in_flight';
 import { limitLength } from '../login/login_register_widgets';
 
 const kHintColor = Tones.grey76;
+/** As on the identity card: long legal names and names with "·" take up to 20 characters. */
+export const kNameMaxLength = 20;
 const kRowHeight = 52;
 
 function entry(code: string, name: string): ConfigData {
@@ -126,8 +128,9 @@ export function EditInfoWidget({ userProfileEntity: record }: { userProfileEntit
 
   return (
     <form data-testid="edit-info" onSubmit={(e) => e.preventDefault()} style={{ background: '#fff' }}>
-      <style>{`.edit-info-input::placeholder{color:${kHintColor}}`}</style>
-      {_buildContent({ title: '姓名', hintText: '请输入姓名', maxLength: 4, field: 'pharmacistName' })}
+      {/* The focused input's outline reaches into the rows around it: it is drawn above them, not under their buttons. */}
+      <style>{`.edit-info-input::placeholder{color:${kHintColor}}.edit-info-input:focus{position:relative;z-index:1}`}</style>
+      {_buildContent({ title: '姓名', hintText: '请输入姓名', maxLength: kNameMaxLength, field: 'pharmacistName' })}
       {_buildPressedContent({ title: '性别', value: chosen.sex, onPressed: _showSexPick })}
       {_buildContent({ title: '身份证号', hintText: '请输入身份证号', maxLength: 18, field: 'idCard' })}
       {_buildPressedContent({ title: '技术职称', value: chosen.category, onPressed: _showCategoryPick })}

@@ -29,13 +29,14 @@ export function SignName() {
   const userLoad = useStore(UserLoad);
   const padKey = useRef<SignatureState>(null);
   const [padGeneration, setPadGeneration] = useState(0);
-  const [drawingState, setDrawing] = useState<{ version: number; drawing: boolean } | null>(null);
+  // Null while the screen follows `isSign`; the pharmacist's own choice, or a stroke on the pad, then holds
+  // against later notifications (a late user-information reply must not take away a drawing in progress).
+  const [chosen, setDrawing] = useState<boolean | null>(null);
   const [, setRenderedPicture] = useState<HTMLCanvasElement | null>(null);
   const rootRef = useRef<HTMLDivElement>(null);
   const box = useBoxSize(rootRef);
 
-  // Every notification of the store sets the flag from `isSign` again.
-  const drawing = drawingState && drawingState.version === userLoad.version ? drawingState.drawing : !userLoad.userInfo?.isSign;
+  const drawing = chosen ?? !userLoad.userInfo?.isSign;
 
   useEffect(() => {
     void lockLandscape();
@@ -77,12 +78,12 @@ export function SignName() {
   const toggle = () => {
     if (drawing) padKey.current?.clearPoints();
     else setPadGeneration((g) => g + 1);
-    setDrawing({ version: userLoad.version, drawing: !drawing });
+    setDrawing(!drawing);
   };
 
   const [saving, run] = useInFlight();
   const save = () => {
-    if (!padKey.current || padKey.current.isEmpty) {
+    if (!padKey.current?.hasInk) {
       G.errToast('请设置签名后保存！');
       return;
     }
@@ -109,7 +110,7 @@ export function SignName() {
         }}
       >
         {drawing ? (
-          <Signature key={padGeneration} ref={padKey} turned={turned} />
+          <Signature key={padGeneration} ref={padKey} turned={turned} onStroke={() => setDrawing(true)} />
         ) : (
           <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <StoredSignature url={userLoad.userInfo?.pharmacistSign ?? ''} />

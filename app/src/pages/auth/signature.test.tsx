@@ -8,7 +8,7 @@ import { userInfo } from '../../test/records';
 import { renderWithStores } from '../../test/render_with_stores';
 import { toastCenter } from '../../utils/toast';
 import { SignName } from './sign_name';
-import { renderedSize, SignaturePainter, signatureSegments, toPadPoint, type SignCanvas, type SignPoint } from './signature';
+import { hasInk, renderedSize, SignaturePainter, signatureSegments, toPadPoint, type SignCanvas, type SignPoint } from './signature';
 
 const p = (x: number, y: number) => ({ x, y });
 
@@ -22,6 +22,16 @@ describe('SignaturePainter', () => {
     ['a stroke still being drawn at the end of the list', [p(0, 0), p(1, 1), null, p(3, 3), p(4, 4)], [[0, 0, 1, 1], [3, 3, 4, 4]]],
   ])('%s', (_case, points, lines) => {
     expect(signatureSegments(points).map(([a, b]) => [a.x, a.y, b.x, b.y])).toEqual(lines);
+  });
+
+  it.each<[string, SignPoint[], boolean]>([
+    ['nothing', [], false],
+    ['a short touch: one position, then the stroke end', [p(5, 0), null], false],
+    ['positions that never move', [p(5, 5), p(5, 5), null], false],
+    ['single positions in several strokes', [p(1, 1), null, p(9, 9), null], false],
+    ['a line of one pixel', [p(5, 5), p(6, 5), null], true],
+  ])('visible ink: %s → %s', (_case, points, ink) => {
+    expect(hasInk(points)).toBe(ink);
   });
 
   it('paints opaque black lines 3 wide with square caps, and nothing else', () => {
@@ -99,16 +109,43 @@ describe('SignName', () => {
     fireEvent.click(save);
     expect(toast()).toBe('请设置签名后保存！');
     const pad = screen.getByTestId('signature-pad');
+    // A tap without movement, then a touch that moves 5 px once: neither leaves a line.
+    for (const dx of [1, 5]) {
+      act(() => {
+        fireEvent.pointerDown(pad, { pointerId: 1, clientX: 40, clientY: 40 });
+        fireEvent.pointerMove(pad, { pointerId: 1, clientX: 40 + dx, clientY: 40 });
+        fireEvent.pointerUp(pad, { pointerId: 1, clientX: 40 + dx, clientY: 40 });
+      });
+      act(() => toastCenter.hide(toastCenter.current!.id));
+      expect(toast()).toBeNull();
+      fireEvent.click(save);
+      expect(toast()).toBe('请设置签名后保存！');
+    }
+    expect(r.req.user.uploadSignature).not.toHaveBeenCalled();
+  });
+
+  it('a late user-information reply keeps a drawing in progress; untouched, the screen follows it', () => {
+    setUp({ isSign: true, pharmacistSign: 'https://example.test/sign/7.png' });
+    const store = readStore(UserLoad);
+    const notify = () => act(() => store.notifyListeners());
+    fireEvent.click(screen.getByRole('button', { name: '编辑签名' }));
+    const pad = screen.getByTestId('signature-pad');
     act(() => {
       fireEvent.pointerDown(pad, { pointerId: 1, clientX: 40, clientY: 40 });
-      fireEvent.pointerMove(pad, { pointerId: 1, clientX: 41, clientY: 40 });
-      fireEvent.pointerUp(pad, { pointerId: 1, clientX: 41, clientY: 40 });
+      fireEvent.pointerMove(pad, { pointerId: 1, clientX: 60, clientY: 50 });
     });
-    act(() => toastCenter.hide(toastCenter.current!.id));
-    expect(toast()).toBeNull();
-    fireEvent.click(save);
-    expect(toast()).toBe('请设置签名后保存！');
-    expect(r.req.user.uploadSignature).not.toHaveBeenCalled();
+    notify();
+    expect(screen.getByTestId('signature-pad')).toBe(pad);
+    expect(screen.getByRole('button', { name: '保存签名' })).toBeInTheDocument();
+  });
+
+  it('an unsigned pharmacist\'s untouched pad gives way to a signature the store learns of', () => {
+    setUp({ isSign: false });
+    expect(screen.getByTestId('signature-pad')).toBeInTheDocument();
+    const store = readStore(UserLoad);
+    store.userInfo = userInfo({ isSign: true, pharmacistSign: 'https://example.test/sign/8.png' });
+    act(() => store.notifyListeners());
+    expect(screen.getByAltText('已保存的电子签名')).toHaveAttribute('src', 'https://example.test/sign/8.png');
   });
 
   it('a signed user sees the stored picture; "编辑签名" opens an empty pad, "清除写字板" goes back to the picture', () => {

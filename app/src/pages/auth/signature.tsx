@@ -66,10 +66,17 @@ export class SignaturePainter {
   }
 }
 
+/** Whether a drawing leaves visible ink: a line of some length (a lone position, a short touch, draws nothing). */
+export function hasInk(points: readonly SignPoint[]): boolean {
+  return signatureSegments(points).some(([a, b]) => a.x !== b.x || a.y !== b.y);
+}
+
 export interface SignatureState {
   clearPoints(): void;
   /** True while the point list has no entries (a stroke end counts as one). */
   readonly isEmpty: boolean;
+  /** True once the drawing shows a line; a saved picture without one would be a blank signature. */
+  readonly hasInk: boolean;
   /** The drawing as a canvas of the pad's logical size. */
   rendered(): Promise<HTMLCanvasElement>;
 }
@@ -78,7 +85,7 @@ export interface SignatureState {
 const kDragSlop = 3;
 
 /** The drawing pad: takes all the room it is given and records finger strokes in its own coordinates. */
-export const Signature = forwardRef<SignatureState, { turned?: boolean }>(function Signature({ turned = false }, ref) {
+export const Signature = forwardRef<SignatureState, { turned?: boolean; onStroke?: () => void }>(function Signature({ turned = false, onStroke }, ref) {
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const size = useBoxSize(boxRef);
@@ -96,6 +103,9 @@ export const Signature = forwardRef<SignatureState, { turned?: boolean }>(functi
     clearPoints: () => setPoints([]),
     get isEmpty() {
       return points.current.length === 0;
+    },
+    get hasInk() {
+      return hasInk(points.current);
     },
     rendered: async () => {
       const { width, height } = renderedSize(size);
@@ -136,6 +146,7 @@ export const Signature = forwardRef<SignatureState, { turned?: boolean }>(functi
     const p = press.current;
     if (!p || p.id !== e.pointerId) return;
     if (!p.dragging && Math.hypot(e.clientX - p.x, e.clientY - p.y) < kDragSlop) return;
+    if (!p.dragging) onStroke?.();
     p.dragging = true;
     // A copy per update, so the painter sees a new list.
     setPoints([...points.current, pointOf(e)]);
