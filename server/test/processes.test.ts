@@ -86,7 +86,9 @@ describe.runIf(onPostgres)('several server processes on one database', () => {
     const paper = detail.data.prescriptionPngUri as string;
     for (const link of [pharmacistSign, paper]) {
       const res = await fetch(new URL(new URL(link).pathname + new URL(link).search, b));
-      expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
+      // Read to its end: a picture left half sent keeps its connection busy, and the server's close waits for it.
+      const body = Buffer.from(await res.arrayBuffer());
+      expect([res.status, res.headers.get('content-type'), body.subarray(1, 4).toString()]).toEqual([200, 'image/png', 'PNG']);
     }
   });
 
