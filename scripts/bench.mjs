@@ -534,6 +534,7 @@ async function lighthouseScores(be) {
     const scores = Object.entries(step.scores).map(([k, v]) => `${k} ${v}`).join(', ');
     log(`   ${step.name} (${step.mode}): ${scores}; CLS ${step.cls?.toFixed(3)}${step.fcp !== undefined ? `, FCP ${step.fcp.toFixed(0)} ms, LCP ${step.lcp?.toFixed(0)} ms` : ''}`);
     for (const [id, lost] of Object.entries(step.losses)) if (lost.length) log(`     ${id} below full marks: ${lost.join(', ')}`);
+    if (step.lcpElement) log(`     largest paint: ${step.lcpElement}`);
     for (const e of step.consoleErrors) log(`     console error: ${e}`);
     if (step.shifts.length) log(`     largest shifts: ${step.shifts.join('; ')}`);
     for (const id of ['performance', 'accessibility', 'best-practices']) {

@@ -56,11 +56,13 @@ function readStep(step) {
   const cls = lhr.audits['cumulative-layout-shift']?.numericValue;
   const fcp = lhr.audits['first-contentful-paint']?.numericValue;
   const lcp = lhr.audits['largest-contentful-paint']?.numericValue;
-  const consoleErrors = (lhr.audits['errors-in-console']?.details?.items ?? []).map((i) => `${i.source}: ${String(i.description).slice(0, 160)}`);
+  const consoleErrors = (lhr.audits['errors-in-console']?.details?.items ?? []).map((i) => `${i.source}: ${String(i.description).slice(0, 160)}${i.sourceLocation?.url ? ` (${i.sourceLocation.url})` : i.url ? ` (${i.url})` : ''}`);
   const shifts = (lhr.audits['layout-shifts']?.details?.items ?? []).slice(0, 3).map((i) => `${i.node?.selector ?? i.node?.snippet ?? '?'} ${Number(i.score).toFixed(3)}`);
+  const lcpNode = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
+  const lcpElement = lcpNode ? `${lcpNode.selector ?? ''} ${String(lcpNode.snippet ?? '').slice(0, 80)}`.trim() : undefined;
   // The picture Lighthouse took last: what the audited page showed when the step ended.
   const thumbs = lhr.audits['screenshot-thumbnails']?.details?.items ?? [];
-  return { name: step.name, mode: lhr.gatherMode, scores, losses, cls, fcp, lcp, shifts, consoleErrors, lastFrame: thumbs[thumbs.length - 1]?.data };
+  return { name: step.name, mode: lhr.gatherMode, scores, losses, cls, fcp, lcp, lcpElement, shifts, consoleErrors, lastFrame: thumbs[thumbs.length - 1]?.data };
 }
 
 /**
@@ -124,9 +126,16 @@ export async function signInFlow(appUrl) {
 export async function signedInFlow(appUrl, record) {
   const { page, close } = await launch();
   try {
-    // Any document of the app's origin reaches its IndexedDB without starting the app.
-    await page.goto(`${appUrl}lib/assets/images/icon_logo.png`);
+    // An empty page of the app's origin, answered here, reaches its IndexedDB without starting the app. It names
+    // its icon: a page without one makes Chromium ask for /favicon.ico, and the 404 lands in the audit's console.
+    const seedUrl = `${appUrl}__bench_seed.html`;
+    await page.setRequestInterception(true);
+    const answer = (req) => (req.url() === seedUrl ? req.respond({ status: 200, contentType: 'text/html', body: '<!doctype html><link rel="icon" href="data:,"><title>seed</title>' }) : req.continue());
+    page.on('request', answer);
+    await page.goto(seedUrl);
     await page.evaluate(writeProtectedSessionInPage, JSON.stringify(record));
+    page.off('request', answer);
+    await page.setRequestInterception(false);
     const cdp = await page.createCDPSession();
     await cdp.send('Network.clearBrowserCache');
     await cdp.detach();
