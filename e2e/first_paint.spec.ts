@@ -38,11 +38,11 @@ function differingShare(a: Buffer, b: Buffer): number {
   return differ / (x.width * x.height);
 }
 
-/** Opens the app with its entry script held back; answers the release. */
+/** Opens the app with its entry script and its style sheet held back; answers the release. */
 async function openWithScriptHeld(page: Page): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (r: Route) => {
+  await page.route(/\/assets\/index-[\w-]+\.(js|css)$/, async (r: Route) => {
     await held;
     await r.continue();
   });
@@ -56,14 +56,15 @@ test.describe('first paint', () => {
     ['phone', { width: 390, height: 844 }],
     ['desktop column', { width: 1280, height: 800 }],
   ] as const) {
-    test(`the splash is painted before any script runs, and the app takes it over without a blank frame (${name})`, async ({ page }) => {
+    test(`the splash is painted before any script runs or style sheet arrives, and the app takes it over without a blank frame (${name})`, async ({ page }) => {
       await page.setViewportSize(size);
       const release = await openWithScriptHeld(page);
       const picture = page.locator('#splash');
       await expect(picture).toBeVisible();
       await expect.poll(() => picture.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-      // Nothing of the app has run: its root is empty.
+      // Nothing of the app has run: its root is empty, its style sheet still on its way.
       await expect(page.locator('#root')).toBeEmpty();
+      expect(await page.evaluate(() => [...document.styleSheets].filter((s) => s.href).length)).toBe(0);
       // The countdown may have moved on by the second picture: its digit is left out of both.
       const pill = await picture.locator('span').boundingBox();
       const before = await page.screenshot({ mask: [picture.locator('span')], maskColor: '#000' });
