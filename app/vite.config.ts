@@ -7,6 +7,7 @@ import { entryModulesPlugin } from './vite_entry_modules';
 import { precompressPlugin } from './vite_precompress';
 import { versionPlugin } from './vite_version';
 import { compileHintsPlugin } from './vite_compile_hints';
+import { firstPaintPlugin } from './vite_first_paint';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const repository = fileURLToPath(new URL('..', import.meta.url));
@@ -24,7 +25,7 @@ const reloadOnChange: Plugin = {
 export default defineConfig({
   root,
   base: './',
-  plugins: [react(), reloadOnChange, cspPlugin(), versionPlugin(), entryModulesPlugin(repository), compileHintsPlugin(), precompressPlugin()],
+  plugins: [react(), reloadOnChange, cspPlugin(), versionPlugin(), entryModulesPlugin(repository), compileHintsPlugin(), firstPaintPlugin(), precompressPlugin()],
   resolve: { alias: reactOnPreact },
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),

@@ -12,7 +12,12 @@
 //      cold starts), beside the same cards drawn by a static copy of each screen without the app's code (the
 //      browser's own share, no target), and the pool screen holding 1,000 records: DOM elements and the
 //      longest frame of a scripted scroll.
-//   6. Lighthouse (mobile defaults) on the built app: performance, accessibility, best practices.
+//   1e. first contentful paint of the app on a cold load (slow 4G, 4x CPU) against a static page of the same
+//      sign-in screen, median of 5 each in alternating loads;
+//   6. Lighthouse (mobile defaults) user flows on the built app: a new user's cold start ending on the sign-in
+//      screen after the splash, a signed-in cold start to the home dashboard, then the audit pool and the
+//      messages in timespan mode: performance, layout shift, and for the two starts accessibility and best
+//      practices.
 //   7. prescription papers: papers drawn per second while one client cycles through 500 of them (every one a
 //      miss), and the median delay of a small API request meanwhile, as a ratio to the same with no papers.
 //   8. PostgreSQL (a throw-away cluster) with 1 and 4 server processes: the pool page beside a bare Fastify + pg
@@ -28,7 +33,8 @@ import pg from 'pg';
 import { clusterUnavailableReason, startCluster } from './pg_cluster.mjs';
 import { FRAME_LIMIT_MS, buildListHarness, countListElements, launchChromium, observeFirstScreen, scrollFrames, serveFolder } from './bench/browser.mjs';
 import { ensureBuilt, entryGuard, firstScreenFiles, gzipBytes } from './bench/first_screen.mjs';
-import { runLighthouse } from './bench/lighthouse.mjs';
+import { signedInFlow, signInFlow } from './bench/lighthouse.mjs';
+import { CPU_SLOWDOWN, fcpSideBySide, servePage, signInFloorPage, SLOW_4G } from './bench/paint.mjs';
 import { runLoad } from './bench/load.mjs';
 import { PAPERS, paperTraffic } from './bench/papers.mjs';
 import { captureScreens, firstCardRun, floorRun, poolScroll, sessionRecord } from './bench/app_screens.mjs';
@@ -37,7 +43,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = path.join(root, 'dist', 'app');
 const started = Date.now();
 /** The whole run stops measuring after this, reports what it has and cleans up. */
-const RUN_LIMIT_MS = 360_000;
+const RUN_LIMIT_MS = 600_000;
 
 const KB = 1000;
 const FIRST_SCREEN_LIMIT = 50 * KB;
@@ -180,6 +186,27 @@ async function firstScreen() {
   for (const fault of guard) log(`   ENTRY FAULT: ${fault}`);
   row('1c', 'Entry chunk: no ReactDOM, no later screen', guard.length ? guard.join('; ') : 'clean', 'clean', guard.length === 0);
   return true;
+}
+
+const FCP_RUNS = 5;
+const FCP_RATIO_LIMIT = 1.3;
+
+/** First contentful paint of the app against a static page of its sign-in screen, cold, slow 4G, 4x CPU. */
+async function firstPaint(be) {
+  const browser = await launchChromium();
+  closers.push(() => browser.close());
+  const floor = await servePage(await signInFloorPage(browser, be.real.url));
+  closers.unshift(floor.close);
+  log(`   floor page: the sign-in screen as the app draws it, markup and CSS inline, no script (${fmtKB(floor.bytes.raw)}, ${fmtKB(floor.bytes.br)} brotli)`);
+  const runs = await fcpSideBySide(browser, { app: be.real.url, floor: floor.url }, FCP_RUNS);
+  const median = (xs) => [...xs].sort((a, z) => a - z)[Math.floor(xs.length / 2)];
+  const [app, bare] = [median(runs.app), median(runs.floor)];
+  const ratio = app / bare;
+  const show = (xs) => xs.map((x) => x.toFixed(0)).join(', ');
+  log(`   ${SLOW_4G.latency} ms round trip, ${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbps down, ${CPU_SLOWDOWN}x CPU; cold loads, alternating`);
+  log(`   app   FCP ${show(runs.app)} ms: median ${app.toFixed(0)} ms`);
+  log(`   floor FCP ${show(runs.floor)} ms: median ${bare.toFixed(0)} ms`);
+  row('1e', `First contentful paint, app / static sign-in page, slow 4G + ${CPU_SLOWDOWN}x CPU (median of ${FCP_RUNS} cold loads)`, `${ratio.toFixed(2)}x (${app.toFixed(0)} / ${bare.toFixed(0)} ms)`, `≤ ${FCP_RATIO_LIMIT}x`, ratio <= FCP_RATIO_LIMIT);
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -588,14 +615,45 @@ async function reviewScreens(be) {
 // ---------------------------------------------------------------------------------------------------------
 // 6. Lighthouse
 
-const LIGHTHOUSE_TARGETS = { performance: 97, accessibility: 96, 'best-practices': 100 };
+/** Per audited screen: the performance target (none: measured only) and whether its layout shift is held to CLS_LIMIT. */
+const LIGHTHOUSE_SCREENS = {
+  'sign-in after the splash': { id: '6a', performance: 98, accessibility: 96, 'best-practices': 100, cls: false },
+  'signed-in cold start to home': { id: '6b', performance: 95, accessibility: 96, 'best-practices': 100, cls: true },
+  'audit pool': { id: '6c', cls: true },
+  messages: { id: '6d', cls: true },
+};
+const CLS_LIMIT = 0.02;
+/** Messages and under-review orders for the audited pharmacist, so home, pool and messages show lists. */
+const LIGHTHOUSE_GRABS = 10;
 
 async function lighthouseScores(be) {
-  const { scores, losses } = await runLighthouse(be.real.url);
-  for (const [id, target] of Object.entries(LIGHTHOUSE_TARGETS)) {
-    log(`   ${id.padEnd(15)} ${String(scores[id]).padStart(3)}  (target ≥ ${target})${losses[id].length ? `; below full marks: ${losses[id].join(', ')}` : ''}`);
-    row('6', `Lighthouse mobile: ${id}`, String(scores[id]), `≥ ${target}`, scores[id] >= target);
+  // A pharmacist of its own, so the other parts' figures and this part's lists do not depend on each other.
+  const who = be.pharmacists[1] ?? be.pharmacists[0];
+  const poolSize = async () => (await getJson(`${be.real.url}pht/order/pagePool?page=1&limit=${LIGHTHOUSE_GRABS * 3}`, who.token)).data?.length ?? 0;
+  if ((await poolSize()) < LIGHTHOUSE_GRABS * 3) await runNode(['--import', 'tsx', 'server/src/admin.ts', 'add-prescriptions', String(LIGHTHOUSE_GRABS * 5)], be.env, 60_000, 'adding pool prescriptions');
+  const page1 = await getJson(`${be.real.url}pht/order/pagePool?page=1&limit=${LIGHTHOUSE_GRABS}`, who.token);
+  for (const p of page1.data ?? []) await fetch(`${be.real.url}pht/order/receipt?id=${p.id}`, { method: 'PUT', headers: { 'X-Litemall-Token': who.token } });
+  log(`   pharmacist ${who.mobile}: ${(page1.data ?? []).length} prescriptions grabbed (orders under review, messages)`);
+  const record = await sessionRecord(be.real.url, who.token);
+
+  const steps = [...(await signInFlow(be.real.url)), ...(await signedInFlow(be.real.url, record))];
+  for (const step of steps) {
+    const screen = LIGHTHOUSE_SCREENS[step.name];
+    if (!screen) continue;
+    const scores = Object.entries(step.scores).map(([k, v]) => `${k} ${v}`).join(', ');
+    log(`   ${step.name} (${step.mode}): ${scores}; CLS ${step.cls?.toFixed(3)}${step.fcp !== undefined ? `, FCP ${step.fcp.toFixed(0)} ms, LCP ${step.lcp?.toFixed(0)} ms` : ''}`);
+    for (const [id, lost] of Object.entries(step.losses)) if (lost.length) log(`     ${id} below full marks: ${lost.join(', ')}`);
+    if (step.lcpElement) log(`     largest paint: ${step.lcpElement}`);
+    for (const e of step.consoleErrors) log(`     console error: ${e}`);
+    if (step.shifts.length) log(`     largest shifts: ${step.shifts.join('; ')}`);
+    for (const id of ['performance', 'accessibility', 'best-practices']) {
+      if (screen[id] === undefined) continue;
+      row(screen.id, `Lighthouse mobile, ${step.name}: ${id}`, String(step.scores[id]), `≥ ${screen[id]}`, step.scores[id] >= screen[id]);
+    }
+    if (screen.performance === undefined) row(screen.id, `Lighthouse mobile, ${step.name} (timespan): performance`, String(step.scores.performance), '(measured)', null);
+    row(screen.id, `Lighthouse mobile, ${step.name}: layout shift (CLS)`, step.cls === undefined ? 'not measured' : step.cls.toFixed(3), screen.cls ? `≤ ${CLS_LIMIT}` : '(measured)', screen.cls ? step.cls !== undefined && step.cls <= CLS_LIMIT : null);
   }
+  for (const [name, screen] of Object.entries(LIGHTHOUSE_SCREENS)) if (!steps.some((s) => s.name === name)) row(screen.id, `Lighthouse mobile, ${name}`, 'not measured', 'see 6a-6d', false);
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -637,7 +695,8 @@ async function main() {
   const wants = (n) => !only || only.has(String(n));
   if (only) log(`   only part(s) ${[...only].join(', ')}; the others print no row`);
   const built = wants(1) ? await step('1. First screen (built app)', 150_000, firstScreen) : ensureBuilt(root).ok;
-  const be = [2, 3, 4, 5, 6, 7].some(wants) ? await step('Starting the reference back end and the bare page', 120_000, startBackEnds) : undefined;
+  const be = [1, 2, 3, 4, 5, 6, 7].some(wants) ? await step('Starting the reference back end and the bare page', 120_000, startBackEnds) : undefined;
+  if (be && built && wants(1)) await step('1e. First contentful paint against a static sign-in page', 90_000, () => firstPaint(be));
   if (be) {
     if (wants(2)) await step('2. Pool page throughput', 80_000, () => throughput(be));
     if (wants(2)) await step('2c. Sign-in throughput', 80_000, () => signIns(be));
@@ -652,7 +711,7 @@ async function main() {
     if (be && built) await step('5. The review screens of the built app (home, audit pool)', 130_000, () => reviewScreens(be));
     else row('5', 'Review screens: first card, pool list', 'not measured', 'see rows 5a-5d', false);
   }
-  if (be && built && wants(6)) await step('6. Lighthouse on the built app (mobile, simulated slow 4G, 4x CPU)', 60_000, () => lighthouseScores(be));
+  if (be && built && wants(6)) await step('6. Lighthouse user flows on the built app (mobile, simulated slow 4G, 4x CPU)', 180_000, () => lighthouseScores(be));
   if (wants(7)) {
     if (be) await step('7. Prescription papers: misses by one client, the delay of others', 100_000, () => papers(be));
     else row('7', `Papers: ${PAPERS.count} misses by one client; small request's median delay meanwhile vs none`, 'not measured', `≤ ${PAPER_DELAY_LIMIT.toFixed(2)}x`, false);

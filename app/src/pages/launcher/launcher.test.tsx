@@ -1,4 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _initUser } from '../../main';
 import { protectedStorage } from '../../platform/secure_storage';
@@ -7,7 +9,7 @@ import { CommonKey } from '../../utils/common';
 import { G } from '../../utils/global';
 import { Logger } from '../../utils/logger';
 import { Navigator, NavigatorState } from '../../utils/navigator';
-import { Launcher } from './launcher';
+import { Launcher, staticSplashId } from './launcher';
 
 const router = new PhtRouter();
 
@@ -108,5 +110,44 @@ describe('Launcher', () => {
     tick(5000);
     expect(push).not.toHaveBeenCalled();
     push.mockRestore();
+  });
+
+  describe('the picture index.html paints before any script', () => {
+    /** index.html's splash picture, put into the page as the browser would have parsed it. */
+    const addStaticSplash = (): HTMLElement => {
+      const html = readFileSync(join(import.meta.dirname, '..', '..', '..', 'index.html'), 'utf8');
+      const frame = new DOMParser().parseFromString(html, 'text/html').getElementById(staticSplashId)!;
+      document.body.prepend(document.importNode(frame, true));
+      return document.getElementById(staticSplashId)!;
+    };
+    // The page's frames need real timers.
+    beforeEach(() => vi.useRealTimers());
+    afterEach(() => document.getElementById(staticSplashId)?.remove());
+
+    it('shows what the screen shows, to the eye only', () => {
+      const frame = addStaticSplash();
+      startOnSplash();
+      expect(frame.getAttribute('aria-hidden')).toBe('true');
+      expect(frame.querySelector('span')?.textContent).toBe(skipButton().textContent);
+      expect(frame.querySelector('p')?.textContent).toBe(screen.getByRole('heading').textContent);
+      expect(frame.querySelector('img')?.getAttribute('src')).toBe(document.querySelector(`[data-route="/"] img`)?.getAttribute('src'));
+      expect(frame.querySelectorAll('button, a, input, [tabindex]')).toHaveLength(0);
+    });
+
+    it('is taken away once the screen has been drawn', async () => {
+      const frame = addStaticSplash();
+      startOnSplash();
+      await waitFor(() => expect(frame.isConnected).toBe(false));
+      expect(skipButton()).toBeInTheDocument();
+    });
+
+    it('goes with the screen when the screen goes first', () => {
+      const frame = addStaticSplash();
+      const nav = startOnSplash();
+      expect(frame.isConnected).toBe(true);
+      fireEvent.click(skipButton());
+      expect(namesOf(nav)).toEqual(['/login']);
+      expect(frame.isConnected).toBe(false);
+    });
   });
 });
