@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppContext } from '../../../../server/src/context';
-import type { DrugJson } from '../../../../server/src/records';
-import { recipeJson } from '../../../../server/src/records';
+import type { NewPrescription } from '../../../../server/src/db/schema';
+import { recipeJson, type DrugJson, type RecipeListRow } from '../../../../server/src/records';
 import { catalogueDrug, generatePrescription, seededRng, type FixedParts } from '../../../../server/src/seed/generate';
 import { REVIEW_CASES } from '../../../../server/src/seed/review_cases';
 import { recipeHints, type RecipeHint } from './recipe_hints';
@@ -11,10 +11,12 @@ import { kReviewRules, type ReviewRuleId } from './review_rules';
 const ctx = { config: { timeZone: 'Asia/Shanghai' } } as AppContext;
 let nextId = 1;
 
+/** The JSON of a stored prescription as the reference back end sends it in a pool page. */
+const served = (p: NewPrescription): Record<string, unknown> => JSON.parse(JSON.stringify(recipeJson(ctx, { ...p, id: nextId++ } as RecipeListRow)));
+
 /** A pool record exactly as the reference back end sends it, read by the client's reader. */
 function poolRecord(parts: FixedParts, patient?: { patientAge?: string | null }): RecipePoolData {
-  const row = { ...generatePrescription(seededRng(nextId), Date.UTC(2024, 5, 1), ctx.config.timeZone, parts), id: nextId++ };
-  const json: Record<string, unknown> = JSON.parse(JSON.stringify(recipeJson(ctx, row)));
+  const json = served(generatePrescription(seededRng(nextId), Date.UTC(2024, 5, 1), ctx.config.timeZone, parts));
   if (patient !== undefined) json.patientInfo = patient.patientAge === undefined ? null : { ...(json.patientInfo as object), ...patient };
   return RecipePoolData.fromJson(json);
 }
@@ -92,8 +94,7 @@ describe('recipeHints', () => {
   it('the catalogue the generator draws from meets no quantity or days rule, and every hint names a known rule', () => {
     const rng = seededRng(7);
     for (let i = 0; i < 300; i++) {
-      const row = { ...generatePrescription(rng, Date.UTC(2024, 5, 1), ctx.config.timeZone), id: nextId++ };
-      const found = recipeHints(RecipePoolData.fromJson(JSON.parse(JSON.stringify(recipeJson(ctx, row)))));
+      const found = recipeHints(RecipePoolData.fromJson(served(generatePrescription(rng, Date.UTC(2024, 5, 1), ctx.config.timeZone))));
       expect(found.filter((h) => h.rule === 'quantityMismatch' || h.rule === 'overSevenDays' || h.rule === 'vagueUsage')).toEqual([]);
       for (const h of found) expect([h.category, h.label]).toEqual([kReviewRules[h.rule].category, kReviewRules[h.rule].label]);
     }
