@@ -34,6 +34,8 @@ const kRestorable: Partial<Record<RouteName, Restorable>> = {
     revive: (a) => (isDetailArgs(a) ? { recipeId: a.recipeId, prescriptionId: a.prescriptionId } : undefined),
     exists: async (a) => {
       try {
+        // The prescription calls come with the screens that use them, which may still be on their way.
+        await import('../request/req_recipe');
         return (await G.req.recipe.getRecipeDetail((a as RecipeDetailArgs).prescriptionId)) != null;
       } catch {
         return false;
