@@ -87,7 +87,7 @@ test.describe('prescription review', () => {
     await pool.getByTestId('refresher').evaluate((el) => el.scrollTo(0, 0));
     const first = poolCards(pool).first();
     const name = ((await first.getByRole('button', { name: /立即抢单/ }).getAttribute('aria-label')) ?? '').replace('立即抢单 ', '');
-    const diagnosis = (await first.locator('div').first().textContent())?.replace('诊断结果：', '') ?? '';
+    const diagnosis = (await first.locator('.rx-line .rx-value').textContent()) ?? '';
     await first.getByRole('button', { name: /立即抢单/ }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('抢单成功!')).toBeVisible();

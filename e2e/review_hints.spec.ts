@@ -46,4 +46,5 @@ test('the cards carry the count of review hints, the detail lists them above the
   await expect(home).toBeVisible();
   const order = home.getByTestId('recipe-item').filter({ hasText: diagnosis.replace(/ \| /g, '|') }).first();
   await expect(order.getByTestId('recipe-hint-mark')).toHaveText(mark);
+  await page.screenshot({ path: testInfo.outputPath('home_hints.png') });
 });

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Request } from '../request/request';
-import { G } from '../utils/global';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecipeDetailData } from '../jsonserialize/recipe/recipe_detail_entity';
+import { ReqRecipe } from '../request/req_recipe';
 import { NavigatorState, type AppRoute } from '../utils/navigator';
 import { keepRouteStack, restoreRoutes } from './route_restore';
 
@@ -17,37 +17,32 @@ const stack = (nav: NavigatorState) => nav.entries.map((e) => [e.route.settings.
 const detail = { recipeId: 12, prescriptionId: 'RX1' };
 
 describe('keepRouteStack', () => {
-  const req = G.req;
-  const getRecipeDetail = vi.fn();
+  const getRecipeDetail = vi.spyOn(ReqRecipe.prototype, 'getRecipeDetail');
   beforeEach(() => {
     sessionStorage.clear();
     getRecipeDetail.mockReset();
-    G.req = { recipe: { getRecipeDetail } } as unknown as Request;
-  });
-  afterEach(() => {
-    G.req = req;
   });
 
   /** The page before the reload: the stack is kept as it changes. */
   function before(build: (nav: NavigatorState) => void) {
     const nav = navigator();
     void nav.push(page('/'));
-    const stop = keepRouteStack(nav, sessionStorage);
+    const stop = keepRouteStack(nav, sessionStorage, false);
     build(nav);
     stop();
   }
 
-  /** After the reload: the splash, then the tab shell, over which the kept pages reopen. */
-  function after(): NavigatorState {
+  /** After the reload (or a new opening): the splash, then the tab shell, over which the kept pages reopen. */
+  function after(reloaded = true): NavigatorState {
     const nav = navigator();
     void nav.push(page('/'));
-    keepRouteStack(nav, sessionStorage);
+    keepRouteStack(nav, sessionStorage, reloaded);
     nav.pushReplacement(page('/home'));
     return nav;
   }
 
   it('reopens the pages over the tab shell with their arguments; dialogs and the paper viewer are not kept', async () => {
-    getRecipeDetail.mockResolvedValue({ prescriptionId: 'RX1' });
+    getRecipeDetail.mockResolvedValue(RecipeDetailData.fromJson({ prescriptionId: 'RX1' }));
     before((nav) => {
       nav.pushReplacement(page('/home'));
       void nav.push(page('/recipeOrder'));
@@ -58,6 +53,8 @@ describe('keepRouteStack', () => {
     const nav = after();
     await vi.waitFor(() => expect(stack(nav)).toEqual([['/home', undefined], ['/recipeOrder', undefined], ['/recipeDetail', detail]]));
     expect(getRecipeDetail.mock.calls).toEqual([['RX1']]);
+    // Opening the address anew (not a reload) starts from the tab shell alone.
+    expect(stack(after(false))).toEqual([['/home', undefined]]);
   });
 
   it('stops at a prescription whose detail is gone, and at what the pharmacist opened meanwhile', async () => {
@@ -67,13 +64,13 @@ describe('keepRouteStack', () => {
     await restoreRoutes(nav, [{ name: '/recipeAuditPool' }, { name: '/recipeDetail', args: detail }, { name: '/problemDetail', args: 3 }]);
     expect(stack(nav)).toEqual([['/home', undefined], ['/recipeAuditPool', undefined]]);
 
-    let answer!: (v: unknown) => void;
+    let answer!: (v: RecipeDetailData) => void;
     getRecipeDetail.mockReturnValue(new Promise((r) => (answer = r)));
     const moved = navigator();
     void moved.push(page('/home'));
     const restoring = restoreRoutes(moved, [{ name: '/recipeDetail', args: detail }]);
     void moved.push(page('/basicSettings'));
-    answer({ prescriptionId: 'RX1' });
+    answer(RecipeDetailData.fromJson({ prescriptionId: 'RX1' }));
     await restoring;
     expect(stack(moved)).toEqual([['/home', undefined], ['/basicSettings', undefined]]);
   });

@@ -89,6 +89,12 @@ function sessionStore(): Storage | undefined {
   }
 }
 
+/** Whether this page was loaded by a reload (not by opening its address anew or from a link). */
+function wasReloaded(): boolean {
+  const entry = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
+  return entry?.type === 'reload';
+}
+
 /** Reopens the kept routes in order over the tab shell, stopping at one whose data is gone or when the user moved on. */
 export async function restoreRoutes(nav: NavigatorState, saved: readonly SavedRoute[]): Promise<void> {
   for (const r of saved) {
@@ -108,12 +114,12 @@ export async function restoreRoutes(nav: NavigatorState, saved: readonly SavedRo
 
 /**
  * Keeps the signed-in stack of pages in the session's storage as it changes, and after a reload reopens it once
- * the splash has opened the tab shell. Sign-in forgets it, so a reload after signing out reopens nothing.
- * Returns the unsubscribe.
+ * the splash has opened the tab shell. Opening the address anew starts afresh, and sign-in forgets the stack, so a
+ * reload after signing out reopens nothing. Returns the unsubscribe.
  */
-export function keepRouteStack(nav: NavigatorState, storage: Storage | undefined = sessionStore()): () => void {
+export function keepRouteStack(nav: NavigatorState, storage: Storage | undefined = sessionStore(), reloaded = wasReloaded()): () => void {
   if (!storage) return () => {};
-  let pending: SavedRoute[] | undefined = read(storage);
+  let pending: SavedRoute[] | undefined = reloaded ? read(storage) : [];
   let restoring = false;
   const write = (stack: SavedRoute[]) => {
     try {

@@ -40,7 +40,6 @@ export const RecipeItem = memo(function RecipeItem({ data }: { data: RecipeData 
     <InkWell onTap={() => openRecipeDetail(data)} className="rx-card" style={cardColors()} data-testid="recipe-item">
       <div className="rx-row">
         {patientLine(data)}
-        <RecipeHintMark recipe={data} />
         <span className="rx-order-status" style={{ color: data.getPrescriptionStatusColor() }}>
           {data.getRecipeStatusStr()}
         </span>
@@ -54,6 +53,7 @@ export const RecipeItem = memo(function RecipeItem({ data }: { data: RecipeData 
       <MySeparator />
       <div className="rx-row">
         <span className="rx-order-time">{data.createTime ?? ''}</span>
+        <RecipeHintMark recipe={data} />
         <span className="rx-order-tag">极速咨询</span>
       </div>
     </InkWell>

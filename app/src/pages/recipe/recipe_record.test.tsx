@@ -20,7 +20,7 @@ describe('RecipeItem', () => {
     ['approved, sex 2', { prescriptionStatus: '3', patientInfo: { patientName: '李四', patientAge: '8', patientSex: 2 } }, { status: '审核通过', color: AppColors.getMainBlue(), icon: 'iconFeMale', texts: ['李四', '8岁', '审方提示 1'] }],
     ['no age', { prescriptionStatus: '2', patientInfo: { patientName: '王五' } }, { status: '审核中', color: AppColors.getMainBlue(), icon: 'iconFeMale', texts: ['王五'], absent: ['岁'] }],
     ['no patient information', { prescriptionStatus: '0', patientInfo: null }, { status: '待审核', color: AppColors.getMainOrange(), icon: null, texts: ['审方提示 1'], absent: ['岁'] }],
-  ])('%s (the count of review hints beside the status)', (_name, json, want) => {
+  ])('%s (with the count of review hints)', (_name, json, want) => {
     const data = recipe(1, { ...json, drugs: [{ drugName: 'A', dosageTotal: 3 }, { drugName: 'B', dosageTotal: 0.5 }], diagnosis: [{ icdName: 'X' }, { icdName: 'Y' }] });
     render(<RecipeItem data={data} />);
     const card = screen.getByTestId('recipe-item');
