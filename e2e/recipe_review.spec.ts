@@ -85,8 +85,9 @@ test.describe('prescription review', () => {
 
     // Back to the top, grab the first one.
     await pool.getByTestId('refresher').evaluate((el) => el.scrollTo(0, 0));
-    const first = poolCards(pool).first();
-    const name = ((await first.getByRole('button', { name: /立即抢单/ }).getAttribute('aria-label')) ?? '').replace('立即抢单 ', '');
+    const name = ((await poolCards(pool).first().getByRole('button', { name: /立即抢单/ }).getAttribute('aria-label')) ?? '').replace('立即抢单 ', '');
+    // The card of that patient from here on: the list may build its rows anew meanwhile.
+    const first = poolCards(pool).filter({ has: page.getByRole('button', { name: `立即抢单 ${name}`, exact: true }) });
     const diagnosis = (await first.locator('.rx-line .rx-value').textContent()) ?? '';
     await first.getByRole('button', { name: /立即抢单/ }).click();
     const dialog = page.getByRole('dialog');
