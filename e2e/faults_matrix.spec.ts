@@ -93,9 +93,17 @@ interface ListCase {
  */
 async function refreshRows(page: Page, faults: FaultProxy, list: Locator, { path, query, row }: ListCase, faultRows: readonly Fault[] = rows): Promise<void> {
   await expect(list.getByTestId(row).first()).toBeVisible();
-  // The rows that arrived first come one per frame: the count is read once they are all built.
-  await page.clock.runFor(500);
-  const shown = await listState(list, row);
+  // The rows that arrived first come one per frame, and a tall one makes room for the next only once measured:
+  // the count is read once it holds still from one look to the next.
+  let shown = '';
+  await expect
+    .poll(async () => {
+      const before = shown;
+      await page.clock.runFor(500);
+      shown = await listState(list, row);
+      return shown === before;
+    })
+    .toBe(true);
   for (const fault of faultRows) {
     await meet(page, faults, { path, query, fault, act: () => pull(page, list) });
     expect(await listState(list, row), `${fault}: the rows after a failed refresh`).toBe(shown);

@@ -53,6 +53,8 @@ test('sign in, grab, return with a reason and sign out with the keyboard alone',
 
   const detail = route(page, '/recipeDetail');
   await expect(detail.getByRole('button', { name: '退回处方' })).toBeVisible();
+  // The review hints of the prescription, a region a keyboard scrolls, on the way to the decision.
+  await tabTo(page, detail.getByRole('region', { name: /^审方提示/ }));
   await tabTo(page, detail.getByRole('button', { name: '退回处方' }));
   await page.keyboard.press('Enter');
   const reason = page.getByRole('textbox', { name: '请输入退回原因' });

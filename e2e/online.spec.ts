@@ -33,13 +33,13 @@ test.describe('offline and back online', () => {
     await pool.getByRole('button', { name: '返回' }).click();
     await expect(pool).toHaveCount(0);
 
-    // Back online, the retry loads the app anew: the stored session opens the home, and the pool opens.
+    // Back online, the retry reloads the app: the stored session opens the home, and the pool opens again over it.
     await openPool(page);
     await page.context().setOffline(false);
     await pool.getByRole('button', { name: '重试' }).click();
     await route(page, '/').getByRole('button', { name: /^跳过/ }).click();
-    await openPool(page);
     await expect(pool.getByRole('listitem').first()).toBeVisible();
+    await expect(route(page, '/home')).toBeAttached();
     expect(errors).toEqual([]);
   });
 

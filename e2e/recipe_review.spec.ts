@@ -86,10 +86,12 @@ test.describe('prescription review', () => {
     // Back to the top, grab the first one. The rows of the end stay in the page until the list has built the
     // top again, so the card is picked by its place in the list, not by its place among the elements.
     await pool.getByTestId('refresher').evaluate((el) => el.scrollTo(0, 0));
-    const first = pool.locator('[data-testid="recipe-pool-item"][data-index="0"]');
-    await expect(first).toBeInViewport();
-    const name = ((await first.getByRole('button', { name: /立即抢单/ }).getAttribute('aria-label')) ?? '').replace('立即抢单 ', '');
-    const diagnosis = (await first.locator('div').first().textContent())?.replace('诊断结果：', '') ?? '';
+    const top = pool.locator('[data-testid="recipe-pool-item"][data-index="0"]');
+    await expect(top).toBeInViewport();
+    const name = ((await top.getByRole('button', { name: /立即抢单/ }).getAttribute('aria-label')) ?? '').replace('立即抢单 ', '');
+    // The card of that patient from here on: the list may build its rows anew meanwhile.
+    const first = poolCards(pool).filter({ has: page.getByRole('button', { name: `立即抢单 ${name}`, exact: true }) });
+    const diagnosis = (await first.locator('.rx-line .rx-value').textContent()) ?? '';
     await first.getByRole('button', { name: /立即抢单/ }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('抢单成功!')).toBeVisible();

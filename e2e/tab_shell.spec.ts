@@ -76,5 +76,10 @@ test.describe('tab shell', () => {
     await expect(dialog).toHaveCount(0);
     await expect(shell).toBeVisible();
     await expect(tab('消息')).toHaveAttribute('aria-selected', 'true');
+
+    // A browser cannot close the tab: "确认" leaves the app's page through the history, to the page before it.
+    await page.goBack();
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await expect(page).toHaveURL(/icon_logo\.png$/);
   });
 });

@@ -52,6 +52,24 @@ export function MyApp() {
 
   useEffect(() => listenBackButton(() => G.getCurrentState().maybePop()), []);
 
+  // A reload within the session reopens the pages that were open. Loaded with the screen after the splash,
+  // outside what the first screen costs; it looks at the stack it finds, so arriving late loses nothing.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let cancelled = false;
+    const unsubscribe = navigator.subscribe(() => {
+      unsubscribe();
+      void import('./routes/route_restore').then((m) => {
+        if (!cancelled) stop = m.keepRouteStack(navigator);
+      });
+    });
+    return () => {
+      cancelled = true;
+      unsubscribe();
+      stop?.();
+    };
+  }, [navigator]);
+
   // The tab shell's code is fetched once the screen after the splash is up: early enough that signing in
   // never shows an empty page, late enough to stay out of what the first screen costs.
   useEffect(() => {

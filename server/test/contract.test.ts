@@ -137,8 +137,9 @@ describe('prescriptions', () => {
       expect(p.prescriptionStatus).toBe('1');
       expect(typeof p.patientInfo?.patientAge).toBe('string');
       expect(p.getDrugsUse()).toMatch(/^\S.* x\d+[盒瓶支]/);
-      expect(p.getDiagnosisInfo()).toMatch(/[\u4e00-\u9fff]/);
     }
+    // One of the demo's prescriptions is written without a diagnosis, so the review hints have one to show.
+    expect(all.filter((p) => !/[\u4e00-\u9fff]/.test(p.getDiagnosisInfo()))).toHaveLength(1);
     const auto = all.flatMap((p) => p.drugs ?? []).find((d) => d?.isAutoMapping);
     expect(auto?.drugAutoMappingPoList?.length).toBeGreaterThan(0);
     expect(auto!.getDrugUse()).toMatch(/^[^/]+\/[^/]+(\/\S+ \d+(\.\d+)?\S+)+$/);

@@ -33,6 +33,10 @@ export interface DrugTemplate {
   price: number;
   otc: boolean;
   days: number;
+  /** Packs that cover `days` of the usage (1 when absent). */
+  packs?: number;
+  /** The doctor's reason for a supply longer than 7 days. */
+  remark?: string;
   /** Per-time doses, for drugs whose amount differs by time of day. */
   doses?: DoseTemplate[];
 }
@@ -40,54 +44,54 @@ export interface DrugTemplate {
 const d = (t: DrugTemplate) => t;
 
 export const DRUGS: Record<string, DrugTemplate> = {
-  amoxicillin: d({ name: '阿莫西林胶囊', spec: '0.25g*24粒', producer: '华润双鹤药业股份有限公司', packageUnit: '盒', baseUnit: '粒', route: '口服', frequency: '每日三次', frequencyType: 3, perDosage: '0.5', perDosageUnit: 'g', price: 12.8, otc: false, days: 7 }),
-  cefaclor: d({ name: '头孢克洛胶囊', spec: '0.25g*12粒', producer: '苏州中化药品工业有限公司', packageUnit: '盒', baseUnit: '粒', route: '口服', frequency: '每日三次', frequencyType: 3, perDosage: '0.25', perDosageUnit: 'g', price: 26.5, otc: false, days: 5 }),
+  amoxicillin: d({ name: '阿莫西林胶囊', spec: '0.25g*24粒', producer: '华润双鹤药业股份有限公司', packageUnit: '盒', baseUnit: '粒', route: '口服', frequency: '每日三次', frequencyType: 3, perDosage: '0.5', perDosageUnit: 'g', price: 12.8, otc: false, days: 7, packs: 2 }),
+  cefaclor: d({ name: '头孢克洛胶囊', spec: '0.25g*12粒', producer: '苏州中化药品工业有限公司', packageUnit: '盒', baseUnit: '粒', route: '口服', frequency: '每日三次', frequencyType: 3, perDosage: '0.25', perDosageUnit: 'g', price: 26.5, otc: false, days: 5, packs: 2 }),
   ibuprofen: d({ name: '布洛芬缓释胶囊', spec: '0.3g*20粒', producer: '中美天津史克制药有限公司', packageUnit: '盒', baseUnit: '粒', route: '口服', frequency: '每日两次', frequencyType: 2, perDosage: '0.3', perDosageUnit: 'g', price: 18.9, otc: true, days: 3 }),
-  lianhua: d({ name: '连花清瘟胶囊', spec: '0.35g*24粒', producer: '石家庄以岭药业股份有限公司', packageUnit: '盒', baseUnit: '粒', route: '口服', frequency: '每日三次', frequencyType: 3, perDosage: '4', perDosageUnit: '粒', price: 23.8, otc: true, days: 5 }),
-  ambroxol: d({ name: '盐酸氨溴索口服溶液', spec: '100ml:0.6g', producer: '上海勃林格殷格翰药业有限公司', packageUnit: '瓶', baseUnit: 'ml', route: '口服', frequency: '每日三次', frequencyType: 3, perDosage: '10', perDosageUnit: 'ml', price: 32.0, otc: false, days: 7 }),
+  lianhua: d({ name: '连花清瘟胶囊', spec: '0.35g*24粒', producer: '石家庄以岭药业股份有限公司', packageUnit: '盒', baseUnit: '粒', route: '口服', frequency: '每日三次', frequencyType: 3, perDosage: '4', perDosageUnit: '粒', price: 23.8, otc: true, days: 5, packs: 3 }),
+  ambroxol: d({ name: '盐酸氨溴索口服溶液', spec: '100ml:0.6g', producer: '上海勃林格殷格翰药业有限公司', packageUnit: '瓶', baseUnit: 'ml', route: '口服', frequency: '每日三次', frequencyType: 3, perDosage: '10', perDosageUnit: 'ml', price: 32.0, otc: false, days: 7, packs: 3 }),
   levofloxacin: d({ name: '左氧氟沙星片', spec: '0.5g*4片', producer: '第一三共制药（北京）有限公司', packageUnit: '盒', baseUnit: '片', route: '口服', frequency: '每日一次', frequencyType: 1, perDosage: '0.5', perDosageUnit: 'g', price: 35.6, otc: false, days: 4 }),
-  amlodipine: d({ name: '苯磺酸氨氯地平片', spec: '5mg*28片', producer: '辉瑞制药有限公司', packageUnit: '盒', baseUnit: '片', route: '口服', frequency: '每日一次', frequencyType: 1, perDosage: '5', perDosageUnit: 'mg', price: 56.7, otc: false, days: 28 }),
+  amlodipine: d({ name: '苯磺酸氨氯地平片', spec: '5mg*28片', producer: '辉瑞制药有限公司', packageUnit: '盒', baseUnit: '片', route: '口服', frequency: '每日一次', frequencyType: 1, perDosage: '5', perDosageUnit: 'mg', price: 56.7, otc: false, days: 28, remark: '高血压长期服药，病情稳定' }),
   nifedipine: d({ name: '硝苯地平控释片', spec: '30mg*7片', producer: '拜耳医药保健有限公司', packageUnit: '盒', baseUnit: '片', route: '口服', frequency: '每日一次', frequencyType: 1, perDosage: '30', perDosageUnit: 'mg', price: 33.2, otc: false, days: 7 }),
   valsartan: d({ name: '缬沙坦胶囊', spec: '80mg*7粒', producer: '北京诺华制药有限公司', packageUnit: '盒', baseUnit: '粒', route: '口服', frequency: '每日一次', frequencyType: 1, perDosage: '80', perDosageUnit: 'mg', price: 29.4, otc: false, days: 7 }),
   metformin: d({
-    name: '盐酸二甲双胍片', spec: '0.5g*20片', producer: '中美上海施贵宝制药有限公司', packageUnit: '盒', baseUnit: '片', route: '口服', frequency: '每日三次', frequencyType: 3, perDosage: '0.5', perDosageUnit: 'g', price: 22.6, otc: false, days: 14,
+    name: '盐酸二甲双胍片', spec: '0.5g*20片', producer: '中美上海施贵宝制药有限公司', packageUnit: '盒', baseUnit: '片', route: '口服', frequency: '每日三次', frequencyType: 3, perDosage: '0.5', perDosageUnit: 'g', price: 22.6, otc: false, days: 14, packs: 3, remark: '糖尿病长期服药，血糖稳定',
     doses: [
       { time: '早餐后', timeType: 1, label: '早', labelType: 1, amount: 0.5, unit: 'g' },
       { time: '午餐后', timeType: 2, label: '中', labelType: 2, amount: 0.5, unit: 'g' },
       { time: '晚餐后', timeType: 3, label: '晚', labelType: 3, amount: 1, unit: 'g' },
     ],
   }),
-  glimepiride: d({ name: '格列美脲片', spec: '2mg*30片', producer: '赛诺菲（北京）制药有限公司', packageUnit: '盒', baseUnit: '片', route: '口服', frequency: '每日一次', frequencyType: 1, perDosage: '2', perDosageUnit: 'mg', price: 48.3, otc: false, days: 30 }),
+  glimepiride: d({ name: '格列美脲片', spec: '2mg*30片', producer: '赛诺菲（北京）制药有限公司', packageUnit: '盒', baseUnit: '片', route: '口服', frequency: '每日一次', frequencyType: 1, perDosage: '2', perDosageUnit: 'mg', price: 48.3, otc: false, days: 30, remark: '糖尿病长期服药，血糖稳定' }),
   insulin: d({
-    name: '门冬胰岛素30注射液', spec: '3ml:300单位', producer: '诺和诺德（中国）制药有限公司', packageUnit: '支', baseUnit: '支', route: '皮下注射', frequency: '每日两次', frequencyType: 2, perDosage: '12', perDosageUnit: '单位', price: 68.0, otc: false, days: 14,
+    name: '门冬胰岛素30注射液', spec: '3ml:300单位', producer: '诺和诺德（中国）制药有限公司', packageUnit: '支', baseUnit: '支', route: '皮下注射', frequency: '每日两次', frequencyType: 2, perDosage: '12', perDosageUnit: '单位', price: 68.0, otc: false, days: 14, packs: 2, remark: '糖尿病长期用药',
     doses: [
       { time: '早餐前', timeType: 1, label: '早', labelType: 1, amount: 14, unit: '单位' },
       { time: '晚餐前', timeType: 3, label: '晚', labelType: 3, amount: 10, unit: '单位' },
     ],
   }),
-  atorvastatin: d({ name: '阿托伐他汀钙片', spec: '20mg*7片', producer: '辉瑞制药有限公司', packageUnit: '盒', baseUnit: '片', route: '口服', frequency: '每晚一次', frequencyType: 1, perDosage: '20', perDosageUnit: 'mg', price: 42.1, otc: false, days: 28 }),
-  aspirin: d({ name: '阿司匹林肠溶片', spec: '100mg*30片', producer: '拜耳医药保健有限公司', packageUnit: '盒', baseUnit: '片', route: '口服', frequency: '每日一次', frequencyType: 1, perDosage: '100', perDosageUnit: 'mg', price: 15.5, otc: false, days: 30 }),
-  omeprazole: d({ name: '奥美拉唑肠溶胶囊', spec: '20mg*14粒', producer: '阿斯利康制药有限公司', packageUnit: '盒', baseUnit: '粒', route: '口服', frequency: '每日两次', frequencyType: 2, perDosage: '20', perDosageUnit: 'mg', price: 38.9, otc: false, days: 14 }),
-  mosapride: d({ name: '枸橼酸莫沙必利片', spec: '5mg*24片', producer: '住友制药（苏州）有限公司', packageUnit: '盒', baseUnit: '片', route: '口服', frequency: '每日三次', frequencyType: 3, perDosage: '5', perDosageUnit: 'mg', price: 27.3, otc: false, days: 14 }),
+  atorvastatin: d({ name: '阿托伐他汀钙片', spec: '20mg*7片', producer: '辉瑞制药有限公司', packageUnit: '盒', baseUnit: '片', route: '口服', frequency: '每晚一次', frequencyType: 1, perDosage: '20', perDosageUnit: 'mg', price: 42.1, otc: false, days: 28, packs: 4, remark: '血脂异常长期服药' }),
+  aspirin: d({ name: '阿司匹林肠溶片', spec: '100mg*30片', producer: '拜耳医药保健有限公司', packageUnit: '盒', baseUnit: '片', route: '口服', frequency: '每日一次', frequencyType: 1, perDosage: '100', perDosageUnit: 'mg', price: 15.5, otc: false, days: 30, remark: '心血管病二级预防，长期服药' }),
+  omeprazole: d({ name: '奥美拉唑肠溶胶囊', spec: '20mg*14粒', producer: '阿斯利康制药有限公司', packageUnit: '盒', baseUnit: '粒', route: '口服', frequency: '每日两次', frequencyType: 2, perDosage: '20', perDosageUnit: 'mg', price: 38.9, otc: false, days: 14, packs: 2, remark: '疗程需要（2周）' }),
+  mosapride: d({ name: '枸橼酸莫沙必利片', spec: '5mg*24片', producer: '住友制药（苏州）有限公司', packageUnit: '盒', baseUnit: '片', route: '口服', frequency: '每日三次', frequencyType: 3, perDosage: '5', perDosageUnit: 'mg', price: 27.3, otc: false, days: 14, packs: 2, remark: '疗程需要（2周）' }),
   smectite: d({ name: '蒙脱石散', spec: '3g*10袋', producer: '博福-益普生（天津）制药有限公司', packageUnit: '盒', baseUnit: '袋', route: '口服', frequency: '每日三次', frequencyType: 3, perDosage: '3', perDosageUnit: 'g', price: 19.8, otc: true, days: 3 }),
   oralRehydration: d({ name: '口服补液盐散(III)', spec: '5.125g*6袋', producer: '西安安健药业有限公司', packageUnit: '盒', baseUnit: '袋', route: '口服', frequency: '必要时', frequencyType: 0, perDosage: '1', perDosageUnit: '袋', price: 9.6, otc: true, days: 3 }),
   loratadine: d({ name: '氯雷他定片', spec: '10mg*6片', producer: '拜耳医药（上海）有限公司', packageUnit: '盒', baseUnit: '片', route: '口服', frequency: '每日一次', frequencyType: 1, perDosage: '10', perDosageUnit: 'mg', price: 21.5, otc: true, days: 6 }),
-  mometasone: d({ name: '糠酸莫米松鼻喷雾剂', spec: '50μg*60喷', producer: '默沙东制药有限公司', packageUnit: '支', baseUnit: '喷', route: '鼻腔喷入', frequency: '每日一次', frequencyType: 1, perDosage: '2', perDosageUnit: '喷', price: 78.0, otc: false, days: 30 }),
+  mometasone: d({ name: '糠酸莫米松鼻喷雾剂', spec: '50μg*60喷', producer: '默沙东制药有限公司', packageUnit: '支', baseUnit: '喷', route: '鼻腔喷入', frequency: '每日一次', frequencyType: 1, perDosage: '2', perDosageUnit: '喷', price: 78.0, otc: false, days: 30, remark: '过敏性鼻炎季节性长期用药' }),
   montelukast: d({ name: '孟鲁司特钠片', spec: '10mg*5片', producer: '杭州默沙东制药有限公司', packageUnit: '盒', baseUnit: '片', route: '口服', frequency: '每晚一次', frequencyType: 1, perDosage: '10', perDosageUnit: 'mg', price: 45.2, otc: false, days: 5 }),
   budesonide: d({
-    name: '布地奈德福莫特罗吸入粉雾剂', spec: '160μg/4.5μg*60吸', producer: '阿斯利康制药有限公司', packageUnit: '支', baseUnit: '吸', route: '吸入', frequency: '每日两次', frequencyType: 2, perDosage: '1', perDosageUnit: '吸', price: 236.0, otc: false, days: 30,
+    name: '布地奈德福莫特罗吸入粉雾剂', spec: '160μg/4.5μg*60吸', producer: '阿斯利康制药有限公司', packageUnit: '支', baseUnit: '吸', route: '吸入', frequency: '每日两次', frequencyType: 2, perDosage: '1', perDosageUnit: '吸', price: 236.0, otc: false, days: 30, packs: 2, remark: '哮喘长期控制用药',
     doses: [
       { time: '早上', timeType: 1, label: '早', labelType: 1, amount: 2, unit: '吸' },
       { time: '睡前', timeType: 4, label: '晚', labelType: 3, amount: 1, unit: '吸' },
     ],
   }),
-  mecobalamin: d({ name: '甲钴胺片', spec: '0.5mg*20片', producer: '卫材（中国）药业有限公司', packageUnit: '盒', baseUnit: '片', route: '口服', frequency: '每日三次', frequencyType: 3, perDosage: '0.5', perDosageUnit: 'mg', price: 31.7, otc: false, days: 14 }),
+  mecobalamin: d({ name: '甲钴胺片', spec: '0.5mg*20片', producer: '卫材（中国）药业有限公司', packageUnit: '盒', baseUnit: '片', route: '口服', frequency: '每日三次', frequencyType: 3, perDosage: '0.5', perDosageUnit: 'mg', price: 31.7, otc: false, days: 14, packs: 3, remark: '疗程需要（2周）' }),
   celecoxib: d({ name: '塞来昔布胶囊', spec: '0.2g*6粒', producer: '辉瑞制药有限公司', packageUnit: '盒', baseUnit: '粒', route: '口服', frequency: '每日一次', frequencyType: 1, perDosage: '0.2', perDosageUnit: 'g', price: 39.8, otc: false, days: 6 }),
-  diclofenacGel: d({ name: '双氯芬酸二乙胺乳胶剂', spec: '20g:0.232g', producer: '北京诺华制药有限公司', packageUnit: '支', baseUnit: 'g', route: '外用', frequency: '每日三次', frequencyType: 3, perDosage: '2', perDosageUnit: 'g', price: 25.0, otc: true, days: 7 }),
-  estazolam: d({ name: '艾司唑仑片', spec: '1mg*20片', producer: '华中药业股份有限公司', packageUnit: '盒', baseUnit: '片', route: '口服', frequency: '每晚一次', frequencyType: 1, perDosage: '1', perDosageUnit: 'mg', price: 8.5, otc: false, days: 14 }),
+  diclofenacGel: d({ name: '双氯芬酸二乙胺乳胶剂', spec: '20g:0.232g', producer: '北京诺华制药有限公司', packageUnit: '支', baseUnit: 'g', route: '外用', frequency: '每日三次', frequencyType: 3, perDosage: '2', perDosageUnit: 'g', price: 25.0, otc: true, days: 7, packs: 3 }),
+  estazolam: d({ name: '艾司唑仑片', spec: '1mg*20片', producer: '华中药业股份有限公司', packageUnit: '盒', baseUnit: '片', route: '口服', frequency: '每晚一次', frequencyType: 1, perDosage: '1', perDosageUnit: 'mg', price: 8.5, otc: false, days: 14, remark: '失眠，疗程2周' }),
   nitrofurantoin: d({ name: '呋喃妥因肠溶片', spec: '50mg*100片', producer: '上海信谊药厂有限公司', packageUnit: '瓶', baseUnit: '片', route: '口服', frequency: '每日三次', frequencyType: 3, perDosage: '100', perDosageUnit: 'mg', price: 14.2, otc: false, days: 5 }),
   compoundLicorice: d({ name: '复方甘草片', spec: '100片', producer: '北京双鹤药业股份有限公司', packageUnit: '瓶', baseUnit: '片', route: '口服', frequency: '每日三次', frequencyType: 3, perDosage: '3', perDosageUnit: '片', price: 6.8, otc: true, days: 5 }),
-  vitaminC: d({ name: '维生素C片', spec: '0.1g*100片', producer: '东北制药集团股份有限公司', packageUnit: '瓶', baseUnit: '片', route: '口服', frequency: '每日三次', frequencyType: 3, perDosage: '0.1', perDosageUnit: 'g', price: 5.5, otc: true, days: 10 }),
+  vitaminC: d({ name: '维生素C片', spec: '0.1g*100片', producer: '东北制药集团股份有限公司', packageUnit: '瓶', baseUnit: '片', route: '口服', frequency: '每日三次', frequencyType: 3, perDosage: '0.1', perDosageUnit: 'g', price: 5.5, otc: true, days: 10, remark: '疗程需要' }),
 };
 
 export interface DiagnosisTemplate {

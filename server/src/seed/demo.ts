@@ -5,6 +5,7 @@ import { addMessage, STATUS } from '../routes/orders';
 import { REJECT_REASONS } from './catalogue';
 import { cryptoRng, generatePrescription, seededRng, type Rng } from './generate';
 import { drawDocumentPhoto, drawSignature } from './pictures';
+import { REVIEW_CASES } from './review_cases';
 
 export const DEMO_MOBILE = '13800000000';
 
@@ -68,7 +69,11 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
     rng,
   );
   const now = Date.now();
-  await addPoolPrescriptions(ctx, 36, rng, 30);
+  await addPoolPrescriptions(ctx, 36 - REVIEW_CASES.length, rng, 30);
+  // The prescriptions that show the review hints come newest, at the top of the pool.
+  for (let i = REVIEW_CASES.length - 1; i >= 0; i--) {
+    await insertPrescription(ctx, generatePrescription(rng, now - i * 60_000, ctx.config.timeZone, REVIEW_CASES[i].parts));
+  }
 
   // Taken by the demo pharmacist: 4 under review, then 6 approved and 3 returned, oldest first.
   const plan: ('2' | '3' | '4')[] = ['3', '3', '4', '3', '3', '4', '3', '3', '4', '2', '2', '2', '2'];

@@ -28,8 +28,9 @@ export function patientName(rng: Rng): string {
   return pick(rng, SURNAMES) + pick(rng, GIVEN_NAMES);
 }
 
-function drugLine(rng: Rng, t: DrugTemplate, lineId: number, drugId: number): DrugJson {
-  const number = t.packageUnit === '盒' || t.packageUnit === '瓶' ? between(rng, 1, 3) : 1;
+/** One drug line from its template, in the quantity that covers the template's days. */
+function drugLine(t: DrugTemplate, lineId: number, drugId: number): DrugJson {
+  const number = t.packs ?? 1;
   return {
     id: lineId,
     drugId,
@@ -64,15 +65,27 @@ function drugLine(rng: Rng, t: DrugTemplate, lineId: number, drugId: number): Dr
         }))
       : null,
     prescriptionDrugRemarkLabels: t.doses ? ['按时服用'] : [],
-    doctorRemark: [],
+    doctorRemark: t.remark ? [t.remark] : [],
   };
 }
 
 const drugKeys = Object.keys(DRUGS);
 
+/** A catalogue drug's line on a prescription (its number in the catalogue as `drugId`), with `changes` applied. */
+export function catalogueDrug(key: keyof typeof DRUGS, lineId: number, changes: Partial<DrugJson> = {}): DrugJson {
+  return { ...drugLine(DRUGS[key], lineId, drugKeys.indexOf(key) + 1), ...changes };
+}
+
+/** Parts of a prescription given rather than drawn at random. */
+export interface FixedParts {
+  diagnoses?: { icdCode: string; icdName: string }[];
+  drugs?: DrugJson[];
+  age?: string;
+}
+
 /** One realistic prescription issued at `issuedAt`, awaiting acceptance unless the caller changes it. */
-export function generatePrescription(rng: Rng, issuedAt: number, timeZone: string): NewPrescription {
-  const main = pick(rng, DIAGNOSES);
+export function generatePrescription(rng: Rng, issuedAt: number, timeZone: string, fixed: FixedParts = {}): NewPrescription {
+  const main = DIAGNOSES.find((d) => d.icdCode === fixed.diagnoses?.[0]?.icdCode) ?? pick(rng, DIAGNOSES);
   const diagnoses = [main];
   if (rng() < 0.3) {
     const other = pick(rng, DIAGNOSES);
@@ -84,8 +97,8 @@ export function generatePrescription(rng: Rng, issuedAt: number, timeZone: strin
     const shuffled = [...dx.drugs].sort(() => rng() - 0.5);
     for (const k of shuffled.slice(0, n)) keys.add(k);
   }
-  const drugs = [...keys].map((k, i) => drugLine(rng, DRUGS[k], i + 1, drugKeys.indexOf(k) + 1));
-  const age = between(rng, main.ageRange[0], main.ageRange[1]);
+  const drugs = fixed.drugs ?? [...keys].map((k, i) => catalogueDrug(k, i + 1));
+  const age = fixed.age ?? String(between(rng, main.ageRange[0], main.ageRange[1]));
   const name = patientName(rng);
   const day = formatTime(issuedAt, timeZone).slice(0, 10).replace(/-/g, '');
   const complaint = pick(rng, main.complaints);
@@ -97,7 +110,7 @@ export function generatePrescription(rng: Rng, issuedAt: number, timeZone: strin
     title: `${name}的处方`,
     content: complaint,
     patient_name: name,
-    patient_age: String(age),
+    patient_age: age,
     patient_sex: rng() < 0.5 ? 1 : 2,
     patient_image: null,
     visits: main.chronic || rng() < 0.3 ? '复诊' : '初诊',
@@ -109,7 +122,7 @@ export function generatePrescription(rng: Rng, issuedAt: number, timeZone: strin
     doctor_image: null,
     service_code: `ZX${day}${String(between(rng, 0, 999999)).padStart(6, '0')}`,
     service_type: main.department,
-    diagnosis_json: JSON.stringify(diagnoses.map((x) => ({ icdCode: x.icdCode, icdName: x.icdName }))),
+    diagnosis_json: JSON.stringify(fixed.diagnoses ?? diagnoses.map((x) => ({ icdCode: x.icdCode, icdName: x.icdName }))),
     drugs_json: JSON.stringify(drugs),
     reject_reason: null,
     created_at: issuedAt,

@@ -52,13 +52,13 @@ export class RecipeDetailData {
 
   /**
    * "name sex age岁". Without patient information nothing is known, so the line is empty (not a sex for
-   * nobody); without an age the line ends after the sex rather than with a bare "岁".
+   * nobody); without an age (or an empty one) the line ends after the sex rather than with a bare "岁".
    */
   getPatientInfo(): string {
     const p = this.patientInfo;
     if (!p) return '';
     const sex = p.patientSex === 1 ? '男' : '女';
-    if (p.patientAge == null) return sprintf('%s %s', p.patientName, sex);
+    if (!p.patientAge) return sprintf('%s %s', p.patientName, sex);
     return sprintf('%s %s %s岁', p.patientName, sex, p.patientAge);
   }
 

@@ -98,6 +98,7 @@ describe('RecipeDetailData', () => {
   it.each([
     ['no patient information', {}, ''],
     ['no age', { patientInfo: { patientName: '张三', patientSex: 1 } }, '张三 男'],
+    ['an empty age', { patientInfo: { patientName: '张三', patientAge: '', patientSex: 1 } }, '张三 男'],
     ['no name', { patientInfo: { patientAge: '30', patientSex: 2 } }, ' 女 30岁'],
   ])('patient line with %s', (_case, json, text) => {
     expect(RecipeDetailData.fromJson(json).getPatientInfo()).toBe(text);

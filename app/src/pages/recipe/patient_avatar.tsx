@@ -18,5 +18,5 @@ export function PatientAvatar({ patient, size }: { patient: PatientInfo | undefi
 
 /** The colours of the cards that come from `AppColors`, for the card classes. */
 export function cardColors(): CSSProperties {
-  return { '--rx-name': AppColors.getBlackAlpha85(), '--rx-time': AppColors.getBlackAlpha45(), '--rx-blue': AppColors.getMainBlue() } as CSSProperties;
+  return { '--rx-name': AppColors.getBlackAlpha85(), '--rx-time': AppColors.getBlackAlpha45(), '--rx-blue': AppColors.getMainBlue(), '--rx-orange': AppColors.getMainOrange() } as CSSProperties;
 }

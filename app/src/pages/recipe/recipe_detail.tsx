@@ -10,6 +10,7 @@ import { G } from '../../utils/global';
 import { useRouteScope } from '../../utils/navigator';
 import { DrugItem } from './drug_item';
 import { useRecipeDetail } from './recipe_detail_state';
+import { RecipeHintsBlock } from './recipe_hints_block';
 
 const kBand = <div aria-hidden="true" style={{ height: 10, flexShrink: 0, background: '#f5f5f5' }} />;
 const kFooterLine = { margin: 0, fontSize: 14, lineHeight: '22px', color: AppColors.getBlackAlpha85(), textAlign: 'left' } as const;
@@ -54,6 +55,7 @@ export function RecipeDetail({ map }: { map: RecipeDetailArgs }) {
           </div>
         </div>
       </div>
+      <RecipeHintsBlock data={data} />
       {data?.prescriptionStatus === '2' && (
         <div data-testid="decision-bar" aria-busy={busy || undefined} style={{ flex: '0 0 auto', display: 'flex', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
           <div style={{ flex: '1 1 0%', display: 'flex' }}>

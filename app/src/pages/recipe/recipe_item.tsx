@@ -8,6 +8,7 @@ import { AppColors } from '../../utils/common';
 import { G } from '../../utils/global';
 import { iconFeMale, iconMale } from '../../utils/icon';
 import { cardColors, PatientAvatar } from './patient_avatar';
+import { RecipeHintMark } from './recipe_hint_mark';
 
 /** An order card's usual height with the space above it (two drug lines), the list's estimate until measured. */
 export const kRecipeItemHeight = 180;
@@ -27,7 +28,7 @@ function patientLine(data: RecipeData) {
     <>
       <PatientAvatar patient={p} size={35} />
       <span className="rx-order-name">{p?.patientName ?? ''}</span>
-      {p?.patientAge != null && <span className="rx-order-age">{sprintf('%s岁', p.patientAge)}</span>}
+      {p?.patientAge && <span className="rx-order-age">{sprintf('%s岁', p.patientAge)}</span>}
       {p && <span className="rx-order-sex">{p.patientSex === 1 ? iconMale(AppColors.getMainBlue()) : iconFeMale(AppColors.getMainOrange())}</span>}
     </>
   );
@@ -52,6 +53,7 @@ export const RecipeItem = memo(function RecipeItem({ data }: { data: RecipeData 
       <MySeparator />
       <div className="rx-row">
         <span className="rx-order-time">{data.createTime ?? ''}</span>
+        <RecipeHintMark recipe={data} />
         <span className="rx-order-tag">极速咨询</span>
       </div>
     </InkWell>

@@ -13,6 +13,7 @@ import { Logger } from '../../utils/logger';
 import { useIsStillOnTop } from '../../utils/navigator';
 import { useInFlight } from '../../utils/use_in_flight';
 import { cardColors, PatientAvatar } from './patient_avatar';
+import { RecipeHintMark } from './recipe_hint_mark';
 
 /** The space above each card in its list (the card class's top margin). */
 export const kRecipeCardSpacing = 10;
@@ -27,7 +28,8 @@ export function poolDetailArgs(data: RecipePoolData): RecipeDetailArgs {
 
 /**
  * One prescription of the audit pool with its grab button. It is its list's placed row itself (`row`), and the
- * dashed line is drawn along the bottom of the usage lines: a card of nine elements, the fewest for what it shows.
+ * dashed line is drawn along the bottom of the usage lines: a card of nine elements, the fewest for what it shows
+ * (ten with the count of its review hints).
  */
 export const RecipePoolItem = memo(function RecipePoolItem({ data, recipeDataLoad, row }: { data: RecipePoolData; recipeDataLoad: RecipeDataLoad; row?: ItemRowProps }) {
   const [busy, run] = useInFlight();
@@ -66,6 +68,7 @@ export const RecipePoolItem = memo(function RecipePoolItem({ data, recipeDataLoa
   return (
     <div {...row} data-testid="recipe-pool-item" className="rx-card rx-pool" style={{ ...row?.style, ...cardColors() }}>
       <div className="rx-line">
+        <RecipeHintMark recipe={data} />
         诊断结果：<span className="rx-value">{data.getDiagnosisInfo()}</span>
       </div>
       <div ref={usage} className="rx-pair rx-dashed-below">

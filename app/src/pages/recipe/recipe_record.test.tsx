@@ -16,11 +16,11 @@ beforeEach(() => {
 
 describe('RecipeItem', () => {
   it.each<[string, JsonMap, { status: string; color: string; icon: string | null; texts: string[]; absent?: string[] }]>([
-    ['returned, male', { prescriptionStatus: '4', patientInfo: { patientName: '张三', patientAge: '30', patientSex: 1 } }, { status: '退回处方', color: AppColors.getMainOrange(), icon: 'iconMale', texts: ['张三', '30岁'] }],
-    ['approved, sex 2', { prescriptionStatus: '3', patientInfo: { patientName: '李四', patientAge: '8', patientSex: 2 } }, { status: '审核通过', color: AppColors.getMainBlue(), icon: 'iconFeMale', texts: ['李四', '8岁'] }],
+    ['returned, male', { prescriptionStatus: '4', patientInfo: { patientName: '张三', patientAge: '30', patientSex: 1 } }, { status: '退回处方', color: AppColors.getMainOrange(), icon: 'iconMale', texts: ['张三', '30岁'], absent: ['审方提示'] }],
+    ['approved, sex 2', { prescriptionStatus: '3', patientInfo: { patientName: '李四', patientAge: '8', patientSex: 2 } }, { status: '审核通过', color: AppColors.getMainBlue(), icon: 'iconFeMale', texts: ['李四', '8岁', '审方提示 1'] }],
     ['no age', { prescriptionStatus: '2', patientInfo: { patientName: '王五' } }, { status: '审核中', color: AppColors.getMainBlue(), icon: 'iconFeMale', texts: ['王五'], absent: ['岁'] }],
-    ['no patient information', { prescriptionStatus: '0', patientInfo: null }, { status: '待审核', color: AppColors.getMainOrange(), icon: null, texts: [], absent: ['岁'] }],
-  ])('%s', (_name, json, want) => {
+    ['no patient information', { prescriptionStatus: '0', patientInfo: null }, { status: '待审核', color: AppColors.getMainOrange(), icon: null, texts: ['审方提示 1'], absent: ['岁'] }],
+  ])('%s (with the count of review hints)', (_name, json, want) => {
     const data = recipe(1, { ...json, drugs: [{ drugName: 'A', dosageTotal: 3, number: 3, packageUnit: '盒' }, { drugName: 'B', dosageTotal: 1, number: 1, packageUnit: '支' }], diagnosis: [{ icdName: 'X' }, { icdName: 'Y' }] });
     render(<RecipeItem data={data} />);
     const card = screen.getByTestId('recipe-item');

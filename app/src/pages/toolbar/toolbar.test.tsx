@@ -121,8 +121,12 @@ describe('ToolBar', () => {
       fireEvent.click(screen.getByRole('tab', { name: '我的' }));
       runFrames(320);
       const exit = vi.spyOn(appCloser(), 'exitApp').mockResolvedValue();
-      onTestFinished(() => exit.mockRestore());
-      return { r, exit };
+      const canExit = vi.spyOn(appCloser(), 'canExit').mockReturnValue(true);
+      onTestFinished(() => {
+        exit.mockRestore();
+        canExit.mockRestore();
+      });
+      return { r, exit, canExit };
     }
 
     async function back(r: ReturnType<typeof openShell>) {
@@ -153,6 +157,15 @@ describe('ToolBar', () => {
       fireEvent.click(screen.getByRole('button', { name: '确认' }));
       expect(exit).toHaveBeenCalledTimes(1);
       expect(r.routeNames()).toEqual(['/home']);
+    });
+
+    it('where leaving cannot work (a browser page with no page before it), the question is not asked', async () => {
+      const { r, exit, canExit } = onPage2();
+      canExit.mockReturnValue(false);
+      expect(await back(r)).toBe(true);
+      expect(r.routeNames()).toEqual(['/home']);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(exit).not.toHaveBeenCalled();
     });
 
     it('with the dialog open, closes only the dialog', async () => {

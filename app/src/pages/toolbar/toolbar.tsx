@@ -2,7 +2,7 @@ import { useEffect, useReducer, useState, type ReactElement } from 'react';
 import { ADialog } from '../../components/a_dialog/a_dialog';
 import { Curves } from '../../components/page_view/curves';
 import { PageController, PageView } from '../../components/page_view/page_view';
-import { exitApp } from '../../platform/exit_app';
+import { canExitApp, exitApp } from '../../platform/exit_app';
 import { AppColors, Tones } from '../../utils/common';
 import { iconHome, iconHomeNoText, iconMessage, iconMessageNoText, iconMine, iconMineNoText } from '../../utils/icon';
 import { useRouteScope, useWillPop } from '../../utils/navigator';
@@ -51,7 +51,9 @@ export function ToolBar() {
     redraw();
   };
 
+  // A browser page opened on its own has nowhere to leave to: then the question is not asked.
   const _exitApp = async (): Promise<boolean> => {
+    if (!canExitApp()) return false;
     ADialog.confirm(context, '是否退出该应用？', AppColors.getBlackAlpha85(), {
       title: '退出应用',
       confirmButtonPress: () => void exitApp(),
