@@ -23,7 +23,8 @@ test.describe('on PostgreSQL with two server processes', () => {
     const pool = route(page, '/recipeAuditPool');
     const first = pool.getByTestId('recipe-pool-item').first();
     await expect(first).toBeVisible();
-    const diagnosis = ((await first.locator('div').first().textContent()) ?? '').replace('诊断结果：', '');
+    // The diagnosis alone: its line also carries the count of review hints.
+    const diagnosis = (await first.locator('.rx-line .rx-value').textContent()) ?? '';
     await first.getByRole('button', { name: /立即抢单/ }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('抢单成功!')).toBeVisible();
