@@ -18,6 +18,15 @@ const kOrderPageSize = 10;
  */
 export type PageCallback = (count: number) => void;
 
+/**
+ * A page 1 that a list received, whoever asked for it (the list's own refresh, a grab, a decision): a new
+ * record each time, so a screen showing the list can tell that its rows start over.
+ */
+export interface FirstPage {
+  /** Records the page brought. */
+  readonly count: number;
+}
+
 export interface PageOptions {
   page?: number;
   isRefresh?: boolean;
@@ -33,6 +42,10 @@ export class RecipeDataLoad extends ChangeNotifier {
   readonly recipeOrderMap = new Map<number, RecipeData[]>();
   recipePoolList: RecipePoolData[] = [];
   recipeDetailData: RecipeDetailData | undefined;
+  /** The last page 1 each order list received, by order status. */
+  readonly recipeOrderFirstPage = new Map<number, FirstPage>();
+  /** The last page 1 the pool received. */
+  recipePoolFirstPage: FirstPage | undefined;
 
   constructor() {
     super();
@@ -44,6 +57,17 @@ export class RecipeDataLoad extends ChangeNotifier {
     this.recipeOrderMap.set(1, []);
   }
 
+  /** Forgets every list and the detail, as at start: they belong to the pharmacist whose session ended. */
+  clear(): void {
+    this.recipeOrderMap.clear();
+    this._init();
+    this.recipeOrderFirstPage.clear();
+    this.recipePoolList = [];
+    this.recipePoolFirstPage = undefined;
+    this.recipeDetailData = undefined;
+    this.notifyListeners();
+  }
+
   getRecipePool({ page = 1, isRefresh = true, callback }: PageOptions = {}): Promise<boolean> {
     return onPageReply(G.req.recipe.getRecipePool(page), 'getRecipePool', (list) => {
       if (!list) {
@@ -52,6 +76,7 @@ export class RecipeDataLoad extends ChangeNotifier {
       }
       // A new array either way, so views that memoise on the list see the change.
       this.recipePoolList = isRefresh ? list : [...this.recipePoolList, ...list];
+      if (isRefresh) this.recipePoolFirstPage = { count: list.length };
       G.callBack(callback, list.length);
       this.notifyListeners();
       return true;
@@ -66,6 +91,7 @@ export class RecipeDataLoad extends ChangeNotifier {
       }
       const held = this.recipeOrderMap.get(orderStatus) ?? [];
       this.recipeOrderMap.set(orderStatus, isRefresh ? list : [...held, ...list]);
+      if (isRefresh) this.recipeOrderFirstPage.set(orderStatus, { count: list.length });
       G.callBack(callback, list.length);
       this.notifyListeners();
       return true;

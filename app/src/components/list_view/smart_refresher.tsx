@@ -87,16 +87,43 @@ export function SmartRefresher({ controller, enablePullDown, enablePullUp, heade
     l.onLoading?.();
   }, []);
 
-  // Out of view the footer's spinner stands still (my_app.css): turning, it would restyle the page on every
-  // frame, at rest and in every scroll, and make each layout read of a scroll event lay the page out again.
+  // However the footer comes into view (touch, wheel, keys, the scroll bar, a screen reader moving through the
+  // rows, rows that turn out shorter than assumed) it asks for the next page. Out of view its spinner stands
+  // still (my_app.css): turning, it would restyle the page on every frame and make each layout read of a
+  // scroll event lay the page out again.
+  const footerInView = useRef(false);
   useEffect(() => {
     const el = scrollRef.current;
     const foot = footerRef.current;
     if (!enablePullUp || !el || !foot || typeof IntersectionObserver !== 'function') return;
-    const observer = new IntersectionObserver((entries) => foot.classList.toggle('load-footer-away', !entries[entries.length - 1].isIntersecting), { root: el });
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const inView = entries[entries.length - 1].isIntersecting;
+        footerInView.current = inView;
+        foot.classList.toggle('load-footer-away', !inView);
+        if (inView) maybeLoad();
+      },
+      // Against the screen, not the scroller: a list in a tab page slid aside or a covered route is out of view.
+      { root: null },
+    );
     observer.observe(foot);
     return () => observer.disconnect();
-  }, [enablePullUp]);
+  }, [enablePullUp, maybeLoad]);
+
+  // A footer that stays in view while the list was busy (a first page that does not fill the screen, a refresh
+  // or load that ended) asks once the list is at rest again: after the frame that lays out the rows that came.
+  useEffect(() => {
+    let frame = 0;
+    const unsubscribe = controller.subscribe(() => {
+      cancelAnimationFrame(frame);
+      if (!footerInView.current || !isAtRest(controller)) return;
+      frame = requestAnimationFrame(maybeLoad);
+    });
+    return () => {
+      unsubscribe();
+      cancelAnimationFrame(frame);
+    };
+  }, [controller, maybeLoad]);
 
   // The first refresh, once per controller.
   useEffect(() => {

@@ -38,8 +38,10 @@ export const RecipePoolItem = memo(function RecipePoolItem({ data, recipeDataLoa
       recipeDataLoad.putRecipePoolReceipt({
         recipePoolId: data.id ?? 0,
         callback: () => {
-          // A fresh first page; the pool screen's own paging follows the rows it then holds.
+          // Fresh first pages of the pool and of the pending orders (home shows them); each screen's paging
+          // follows the rows it then holds.
           recipeDataLoad.getRecipePool();
+          recipeDataLoad.getRecipeOrder();
           ADialog.confirm(null, '抢单成功!', AppColors.getBlackAlpha85(), {
             cancelButtonText: '继续抢单',
             confirmButtonText: '查看详情',

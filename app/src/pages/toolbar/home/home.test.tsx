@@ -95,6 +95,41 @@ describe('Home pending tasks', () => {
   });
 });
 
+describe('Home: a reload of page 1 by anyone', () => {
+  // The pending list is loaded to its end (10 + 3, marked); then someone reloads a first page.
+  it.each<{ who: string; reload: (store: RecipeDataLoad) => unknown; page1: 'full' | 'short' | 'fail'; marked: boolean }>([
+    { who: 'a decision or a grab, a full page 1', reload: (s) => s.getRecipeOrder(), page1: 'full', marked: false },
+    { who: 'a decision or a grab, a page 1 of 4', reload: (s) => s.getRecipeOrder(), page1: 'short', marked: true },
+    { who: 'a decision or a grab whose page 1 fails', reload: (s) => s.getRecipeOrder(), page1: 'fail', marked: true },
+    { who: 'a reload of the reviewed orders only', reload: (s) => s.getRecipeOrder({ orderStatus: 1 }), page1: 'full', marked: true },
+    { who: 'a load-more of page 2 asked by another screen', reload: (s) => s.getRecipeOrder({ page: 2, isRefresh: false }), page1: 'full', marked: true },
+  ])('$who: marked at the end afterwards: $marked', async ({ reload, page1, marked }) => {
+    let reloaded = false;
+    const view = renderWithStores(<Home />, {
+      session: sessionJson(),
+      replies: {
+        recipe: {
+          getRecipe: async (_status: number, page: number) => {
+            if (!reloaded) return page === 1 ? many(10, (n) => recipe(n)) : many(3, (n) => recipe(n), 11);
+            if (page1 === 'fail') return undefined;
+            return many(page1 === 'full' ? 10 : 4, (n) => recipe(n), 2);
+          },
+        },
+      },
+    });
+    await view.flush();
+    const scroller = screen.getByTestId('refresher');
+    await scrollToFooter(scroller);
+    await view.flush();
+    expect(scroller.dataset.footerStatus).toBe('noMore');
+    reloaded = true;
+    await act(async () => void (await reload(view.store(RecipeDataLoad))));
+    await view.flush();
+    expect(scroller.dataset.footerStatus === 'noMore').toBe(marked);
+    expect(screen.queryByText('--- 没有更多数据 ---') !== null).toBe(marked);
+  });
+});
+
 describe('Home after a decision', () => {
   it('shows page 1 of the pending orders anew when the detail opened from it approves one', async () => {
     let decided = false;

@@ -45,6 +45,7 @@ export function Home() {
   const { controller, onRefresh, onLoading } = usePaging(
     (page, isRefresh, callback) => recipeDataLoad.getRecipeOrder({ orderStatus: 0, page, isRefresh, callback }),
     list.length,
+    { firstPage: recipeDataLoad.recipeOrderFirstPage.get(0) },
   );
 
   // Built once per route state: a notification of the store rebuilds the list, and the same header views are
