@@ -4,6 +4,7 @@ import type { RecipeDetailData } from '../jsonserialize/recipe/recipe_detail_ent
 import type { RecipePoolData } from '../jsonserialize/recipe/recipe_pool_entity';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { G } from '../utils/global';
+import { LoadingUtils } from '../utils/loading_utils';
 import { Logger } from '../utils/logger';
 import { onPageReply, onReply } from './store_reply';
 // Attaches `G.req.recipe`.
@@ -124,26 +125,29 @@ export class RecipeDataLoad extends ChangeNotifier {
   /**
    * The number of the pharmacist's own pending order for a prescription (a detail opened from a message
    * knows only the prescription). Looks in the pending list held, then through the server's pending pages
-   * from the first, without changing the lists the screens page through. Undefined when there is none.
+   * from the first to the end (a page of fewer than 10), without changing the lists the screens page through;
+   * the loading overlay shows meanwhile. Undefined when there is none, or when a page does not arrive.
    */
-  async findRecipeOrderId(prescriptionId: string, maxPages = 50): Promise<number | undefined> {
+  async findRecipeOrderId(prescriptionId: string): Promise<number | undefined> {
     const own = (list: readonly (RecipeData | undefined)[]) => list.find((r) => r?.prescriptionId === prescriptionId && r.id != null)?.id;
     const held = own(this.recipeOrderMap.get(0) ?? []);
     if (held !== undefined) return held;
-    for (let page = 1; page <= maxPages; page++) {
-      let list: (RecipeData | undefined)[] | undefined;
-      try {
-        list = await G.req.recipe.getRecipe(0, page);
-      } catch (error) {
-        Logger.e(`findRecipeOrderId failed: ${error instanceof Error ? error.message : String(error)}`);
-        return undefined;
+    try {
+      for (let page = 1; ; page++) {
+        // Again before each page: the overlay is one shared indicator, which any other request may have closed.
+        LoadingUtils.show();
+        const list = await G.req.recipe.getRecipe(0, page);
+        if (!list) return undefined;
+        const found = own(list);
+        if (found !== undefined) return found;
+        if (list.length < kOrderPageSize) return undefined;
       }
-      if (!list) return undefined;
-      const found = own(list);
-      if (found !== undefined) return found;
-      if (list.length < kOrderPageSize) return undefined;
+    } catch (error) {
+      Logger.e(`findRecipeOrderId failed: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    } finally {
+      LoadingUtils.dismiss();
     }
-    return undefined;
   }
 
   /** Only `errno` 0 counts; the screen's follow-up starts before the rebuild. */
