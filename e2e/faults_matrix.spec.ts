@@ -55,6 +55,12 @@ async function openSignedIn(page: Page, server: TestServer): Promise<Locator> {
   return reopen(page);
 }
 
+/** After a 501 the app has forgotten the session, the stored record too: a new sign-in, then a new start. */
+async function signedInAnew(page: Page, server: TestServer): Promise<Locator> {
+  await seedSession(page, await signInDemo(page, server));
+  return reopen(page);
+}
+
 /** A new start of the app with the stored session: splash skipped, the tab shell on its home tab. */
 async function reopen(page: Page): Promise<Locator> {
   await page.goto('./');
@@ -186,23 +192,29 @@ test.describe('every screen under network and server faults', () => {
   test('/mine: the user information', async ({ page, server, faults }) => {
     test.setTimeout(180_000);
     const errors = watchPageErrors(page, { consoleErrors: true });
+    // Home renews the information as it shows: that exchange is over before the mine page's own meets a fault.
+    let renewed = exchangeOver(page, '/pht/auth/info');
     let shell = await openSignedIn(page, server);
     const mine = () => shell.getByTestId('tab-mine');
     const name = () => mine().getByTestId('mine-name');
     // The information is fetched once each time the page is made: a new start for every row.
     for (const fault of rows) {
+      await renewed;
       await meet(page, faults, { path: '/pht/auth/info', fault, act: () => shell.getByRole('tab', { name: '我的' }).click() });
-      // A refusal that still carries the record shows it, as any reply's data decides.
-      await expect(name(), fault).toHaveText(fault === 'errno700WithData' ? '张晓雯' : '');
+      // Home renewed the information as it showed: a fetch of the mine page that fails takes none of it away.
+      await expect(name(), fault).toHaveText('张晓雯');
       // The page stays usable: its entries open their screens.
       await mine().getByTestId('mine-recipe').click();
       await expect(route(page, '/recipeOrder').getByTestId('recipe-item').first()).toBeVisible();
       await page.goBack();
+      renewed = exchangeOver(page, '/pht/auth/info');
       shell = await reopen(page);
     }
     await shell.getByRole('tab', { name: '我的' }).click();
     await expect(name()).toHaveText('张晓雯');
+    renewed = exchangeOver(page, '/pht/auth/info');
     shell = await reopen(page);
+    await renewed;
     await signInOnly(page, faults, '/pht/auth/info', () => shell.getByRole('tab', { name: '我的' }).click());
     expect(errors).toEqual([]);
   });
@@ -241,7 +253,7 @@ test.describe('every screen under network and server faults', () => {
     expect(await held(pool)).toBe(10);
 
     await signInOnly(page, faults, RECEIPT, () => grab().click());
-    shell = await reopen(page);
+    shell = await signedInAnew(page, server);
     pool = await openPool();
     await signInOnly(page, faults, pages.path, () => pull(page, pool));
     expect(errors).toEqual([]);
@@ -266,7 +278,7 @@ test.describe('every screen under network and server faults', () => {
     await page.goBack();
 
     await signInOnly(page, faults, reviewed.path, () => pull(page, tab('已审核')), reviewed.query);
-    shell = await reopen(page);
+    shell = await signedInAnew(page, server);
     orders = await openOrders(page, shell);
     await signInOnly(page, faults, pending.path, () => pull(page, tab('待审核')), pending.query);
     expect(errors).toEqual([]);
@@ -334,7 +346,7 @@ test.describe('every screen under network and server faults', () => {
         await page.getByRole('button', { name: '确定' }).click();
       }],
     ] as const) {
-      shell = await reopen(page);
+      shell = await signedInAnew(page, server);
       orders = await openOrders(page, shell);
       await first().click();
       await expect(bar).toBeVisible();
@@ -549,12 +561,13 @@ test.describe('every screen under network and server faults', () => {
     const shell = await openSignedIn(page, server);
     await shell.getByRole('button', { name: /处方审核池/ }).click();
     const pool = route(page, '/recipeAuditPool');
+    // (A footer in view under the first page asks for the next one too.)
     const grabs = pool.getByRole('button', { name: /立即抢单/ });
-    await expect(grabs).toHaveCount(10);
+    await expect.poll(() => grabs.count()).toBeGreaterThanOrEqual(10);
     const RECEIPT = '/pht/order/receipt';
     faults.inject({ path: RECEIPT, fault: 'errno501', times: 10, together: 10 });
     // Ten grabs in one turn: ten requests of the app's own client in flight together, answered together.
-    await grabs.evaluateAll((buttons) => buttons.forEach((b) => (b as HTMLElement).click()));
+    await grabs.evaluateAll((buttons) => buttons.slice(0, 10).forEach((b) => (b as HTMLElement).click()));
     await expect.poll(() => faults.received(RECEIPT)).toBe(10);
     const login = route(page, '/login');
     await expect(login).toBeVisible();

@@ -374,7 +374,9 @@ describe('load more', () => {
     );
     const observer = () => observers.find((o) => o.target === screen.getByTestId('load-footer'))!;
     const report = (isIntersecting: boolean) =>
-      act(() => observer().callback([{ isIntersecting, target: observer().target } as unknown as IntersectionObserverEntry], {} as IntersectionObserver));
+      act(() =>
+        observer().callback([{ isIntersecting, intersectionRect: { height: isIntersecting ? 60 : 0 }, target: observer().target } as unknown as IntersectionObserverEntry], {} as IntersectionObserver),
+      );
     return { observer, report };
   }
 

@@ -7,6 +7,12 @@ export const kPullFriction = 0.5;
 export const kHeaderSettleMs = 250;
 /** Movement above which a mouse drag is a drag and not a click. */
 const kClickSlop = 5;
+/**
+ * How far the footer must be in view to ask for the next page: to the top of its indicator (the footer's
+ * 44-high content stands centred in its 60). An edge of a pixel or two under rows that nearly fill the view is
+ * not the footer coming into view; scrolling on shows it whole.
+ */
+const kFooterReach = 8;
 
 export interface SmartRefresherProps {
   controller: RefreshController;
@@ -82,7 +88,7 @@ export function SmartRefresher({ controller, enablePullDown, enablePullUp, heade
     const hs = l.controller.headerStatus;
     if (hs === RefreshStatus.refreshing || hs === RefreshStatus.completed) return;
     const footerTop = foot.getBoundingClientRect().top - el.getBoundingClientRect().top;
-    if (footerTop >= el.clientHeight) return;
+    if (footerTop + kFooterReach >= el.clientHeight) return;
     l.controller._setFooter(LoadStatus.loading);
     l.onLoading?.();
   }, []);
@@ -98,17 +104,17 @@ export function SmartRefresher({ controller, enablePullDown, enablePullUp, heade
     if (!enablePullUp || !el || !foot || typeof IntersectionObserver !== 'function') return;
     const observer = new IntersectionObserver(
       (entries) => {
-        const inView = entries[entries.length - 1].isIntersecting;
-        footerInView.current = inView;
-        foot.classList.toggle('load-footer-away', !inView);
-        if (inView) maybeLoad();
+        const entry = entries[entries.length - 1];
+        foot.classList.toggle('load-footer-away', !entry.isIntersecting);
+        footerInView.current = entry.isIntersecting && entry.intersectionRect.height > kFooterReach;
+        if (footerInView.current) maybeLoad();
       },
       // Against the screen, not the scroller: a list in a tab page slid aside or a covered route is out of view.
-      { root: null },
+      { root: null, threshold: [0, (kFooterReach + 1) / footer.height] },
     );
     observer.observe(foot);
     return () => observer.disconnect();
-  }, [enablePullUp, maybeLoad]);
+  }, [enablePullUp, maybeLoad, footer.height]);
 
   // A footer that stays in view while the list was busy (a first page that does not fill the screen, a refresh
   // or load that ended) asks once the list is at rest again: after the frame that lays out the rows that came.
