@@ -1,6 +1,18 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { reactLibraries, reactOnPreact } from './app/react_on_preact';
+import { clusterUnavailableReason } from './scripts/pg_cluster.mjs';
+
+/** The server tests run on SQLite and, where a PostgreSQL server can be had, on PostgreSQL too. */
+const serverTests = {
+  environment: 'node' as const,
+  include: ['server/**/*.test.ts'],
+  testTimeout: 20000,
+  // A test server's start (migrations, seed) can take long on a loaded machine.
+  hookTimeout: 60000,
+};
+const noPostgres = process.env.TEST_DATABASE_URL ? null : clusterUnavailableReason();
+if (noPostgres) console.log(`Server tests on SQLite only: ${noPostgres}`);
 
 export default defineConfig({
   plugins: [react()],
@@ -26,16 +38,8 @@ export default defineConfig({
           testTimeout: 15000,
         },
       },
-      {
-        test: {
-          name: 'server',
-          environment: 'node',
-          include: ['server/**/*.test.ts'],
-          testTimeout: 20000,
-          // A test server's start (migrations, seed) can take long on a loaded machine.
-          hookTimeout: 60000,
-        },
-      },
+      { test: { name: 'server', ...serverTests } },
+      ...(noPostgres ? [] : [{ test: { name: 'server-pg', ...serverTests, globalSetup: ['server/test/postgres_setup.ts'] } }]),
       {
         test: {
           name: 'native',

@@ -373,11 +373,18 @@ test.describe('every screen under network and server faults', () => {
     // new start before each row, so each opening asks the network.
     for (const fault of allFaults.filter((f) => f !== 'lateHeaders')) {
       await meet(page, faults, { path: /^\/paper\//, fault, silent: true, act: () => detail.getByRole('button', { name: '查看处方笺' }).click() });
-      // The placeholder stands in (a cut picture shows what came, as browsers draw it); a tap closes the paper as ever.
-      if (fault === 'truncatedJson') await expect(paper.getByRole('img', { name: '处方笺' })).toBeVisible();
-      else {
+      // The placeholder stands in while the picture is on its way; a cut picture shows what came, as browsers draw it.
+      // A failed one is asked for once more at a fresh address from the detail: it shows, or, failing again, a
+      // message whose retry brings it. A tap closes the paper as ever.
+      const picture = paper.getByRole('img', { name: '处方笺' });
+      if (fault === 'hang' || fault === 'stallBody') {
         await expect(paper.getByTestId('photo-placeholder'), fault).toBeVisible();
-        await expect(paper.getByRole('img', { name: '处方笺' })).toBeHidden();
+        await expect(picture).toBeHidden();
+      } else {
+        const failed = paper.getByRole('alert');
+        await expect(picture.or(failed), fault).toBeVisible();
+        if (await failed.isVisible()) await failed.getByRole('button', { name: '重试' }).tap();
+        await expect(picture, fault).toBeVisible();
       }
       await paper.getByTestId('photo').tap();
       await expect(paper).toHaveCount(0);

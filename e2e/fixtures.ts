@@ -8,6 +8,10 @@ import { test as base, expect } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { DEMO_MOBILE } from '../server/src/seed/demo';
 import { readLatestSmsCode } from '../server/src/sms';
+import { clusterUnavailableReason, startCluster } from '../scripts/pg_cluster.mjs';
+
+/** Why the PostgreSQL journeys cannot run here, or null. */
+export const postgresUnavailable = clusterUnavailableReason;
 import { writeProtectedSessionInPage } from '../scripts/protected_session.mjs';
 
 const root = join(import.meta.dirname, '..');
@@ -24,9 +28,9 @@ export interface TestServer {
   admin(...args: string[]): Promise<string>;
 }
 
-function runAdmin(dataDir: string, args: string[]): Promise<string> {
+function runAdmin(env: Record<string, string>, args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
-    execFile(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], { cwd: root, env: { ...process.env, DATA_DIR: dataDir } }, (err, stdout, stderr) =>
+    execFile(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], { cwd: root, env: { ...process.env, ...env } }, (err, stdout, stderr) =>
       err ? reject(new Error(`admin ${args.join(' ')} failed: ${stderr || err.message}`)) : resolve(stdout),
     );
   });
@@ -46,7 +50,7 @@ async function waitForSmsCode(smsFile: string, mobile: string, timeoutMs: number
 }
 
 /** Starts `server/src/main.ts` on a free port with a fresh data folder; resolves once it listens. */
-async function startServer(dataDir: string, smsFile: string): Promise<{ child: ChildProcess; url: string }> {
+async function startServer(dataEnv: Record<string, string>, smsFile: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -54,7 +58,7 @@ async function startServer(dataDir: string, smsFile: string): Promise<{ child: C
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
+      ...dataEnv,
       SMS_SINK: `file:${smsFile}`,
       APP_DIR: join(root, 'dist', 'app'),
       LOG_LEVEL: 'warn',
@@ -88,29 +92,44 @@ async function startServer(dataDir: string, smsFile: string): Promise<{ child: C
   return { child, url: url.endsWith('/') ? url : `${url}/` };
 }
 
-export const test = base.extend<object, { server: TestServer; extraPool: number }>({
+/**
+ * The database of a worker's server: SQLite by default; `test.use({ database: 'postgres' })` runs a file's
+ * journeys on a throw-away PostgreSQL cluster with two server processes, as a deployment with several would.
+ */
+export type TestDatabase = 'sqlite' | 'postgres';
+
+export const test = base.extend<object, { server: TestServer; database: TestDatabase; extraPool: number }>({
+  database: ['sqlite', { scope: 'worker', option: true }],
   // Prescriptions added to the pool when the worker's server starts. A file that sets it (`test.use`) gets
   // workers and servers of its own, so a large pool never reaches the journeys that page through the demo pool.
   extraPool: [0, { scope: 'worker', option: true }],
   server: [
-    async ({ extraPool }, provide) => {
+    async ({ database, extraPool }, provide) => {
       if (!existsSync(join(root, 'dist', 'app', 'index.html'))) throw new Error('dist/app is missing: run `npm run build` before the browser tests');
+      let cluster: { url: string; stop(): void } | undefined;
+      // A file that asks for PostgreSQL skips its journeys where no cluster can be had (`postgresUnavailable`).
+      if (database === 'postgres') cluster = await startCluster({ maxConnections: 50 });
       const dataDir = await mkdtemp(join(tmpdir(), 'mvt-e2e-'));
       const smsFile = join(dataDir, 'sms.log');
-      const { child, url } = await startServer(dataDir, smsFile);
-      if (extraPool > 0) await runAdmin(dataDir, ['add-prescriptions', String(extraPool)]);
-      await provide({
-        url,
-        dataDir,
-        smsFile,
-        readSmsCode: (mobile, timeoutMs = 5000) => waitForSmsCode(smsFile, mobile, timeoutMs),
-        admin: (...args) => runAdmin(dataDir, args),
-      });
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-      if (child.exitCode === null) child.kill('SIGKILL');
-      await rm(dataDir, { recursive: true, force: true });
+      const dataEnv: Record<string, string> = { DATA_DIR: dataDir, ...(cluster ? { DATABASE_URL: cluster.url, WORKERS: '2' } : {}) };
+      try {
+        const { child, url } = await startServer(dataEnv, smsFile);
+        if (extraPool > 0) await runAdmin(dataEnv, ['add-prescriptions', String(extraPool)]);
+        await provide({
+          url,
+          dataDir,
+          smsFile,
+          readSmsCode: (mobile, timeoutMs = 5000) => waitForSmsCode(smsFile, mobile, timeoutMs),
+          admin: (...args) => runAdmin(dataEnv, args),
+        });
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      } finally {
+        cluster?.stop();
+        await rm(dataDir, { recursive: true, force: true });
+      }
     },
     { scope: 'worker', timeout: 60_000 },
   ],

@@ -83,9 +83,11 @@ test.describe('prescription review', () => {
     expect(await poolCards(pool).count()).toBeLessThan(15);
     await shot(page, 'pool_end', testInfo);
 
-    // Back to the top, grab the first one.
+    // Back to the top, grab the first one. The rows of the end stay in the page until the list has built the
+    // top again, so the card is picked by its place in the list, not by its place among the elements.
     await pool.getByTestId('refresher').evaluate((el) => el.scrollTo(0, 0));
-    const first = poolCards(pool).first();
+    const first = pool.locator('[data-testid="recipe-pool-item"][data-index="0"]');
+    await expect(first).toBeInViewport();
     const name = ((await first.getByRole('button', { name: /立即抢单/ }).getAttribute('aria-label')) ?? '').replace('立即抢单 ', '');
     const diagnosis = (await first.locator('div').first().textContent())?.replace('诊断结果：', '') ?? '';
     await first.getByRole('button', { name: /立即抢单/ }).click();
@@ -159,7 +161,7 @@ test.describe('prescription review', () => {
     await page.goBack();
     await expect(orders).toBeVisible();
 
-    // Return the next one with a reason; the empty editor first, which sends nothing.
+    // Return the next one with a reason; the empty editor first, which sends nothing and stays open.
     await orderCards(pending).first().click();
     await expect(bar).toBeVisible();
     await bar.getByRole('button', { name: '退回处方' }).click();
@@ -168,8 +170,7 @@ test.describe('prescription review', () => {
     await shot(page, 'detail_return_editor', testInfo);
     await page.getByRole('button', { name: '确定' }).click();
     await expect(page.getByText('请输入退回原因', { exact: true }).last()).toBeVisible();
-    await expect(editor).toHaveCount(0);
-    await bar.getByRole('button', { name: '退回处方' }).click();
+    await expect(editor).toBeFocused();
     await editor.fill('剂量超出常规范围，请医生确认');
     await page.getByRole('button', { name: '确定' }).dblclick();
     await expect(page.getByText('处方退回成功')).toBeVisible();

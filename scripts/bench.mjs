@@ -2,7 +2,8 @@
 // measured value, target and pass / fail. It reports and always exits 0: a benchmark is not a test.
 //   1. first screen: the JS + CSS that the built app loads before the sign-in screen shows, brotli as Chromium
 //      fetched it (and gzip), traced statically through the manifest too;
-//   2. reference back end: pool page throughput against a bare Fastify + better-sqlite3 page, same run;
+//   2. reference back end: pool page throughput against a bare Fastify + better-sqlite3 page, same run, and the
+//      same page with the browser's Accept-Encoding against it uncompressed;
 //   3. 50 pharmacists grabbing the whole pool at once: each prescription assigned exactly once, grabs/s;
 //   4. ListPage with 100,000 rows in headless Chromium: DOM elements kept, longest frame of a scripted
 //      scroll at 4x CPU slowdown;
@@ -12,6 +13,10 @@
 //      browser's own share, no target), and the pool screen holding 1,000 records: DOM elements and the
 //      longest frame of a scripted scroll.
 //   6. Lighthouse (mobile defaults) on the built app: performance, accessibility, best practices.
+//   7. prescription papers: papers drawn per second while one client cycles through 500 of them (every one a
+//      miss), and the median delay of a small API request meanwhile, as a ratio to the same with no papers.
+//   8. PostgreSQL (a throw-away cluster) with 1 and 4 server processes: the pool page beside a bare Fastify + pg
+//      page on the same database, 50 pharmacists grabbing the pool, and 200 pharmacists from 4 processes.
 // Every loop is bounded in count and time, all traffic stays on 127.0.0.1, temporary folders are removed.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -19,10 +24,13 @@ import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import pg from 'pg';
+import { clusterUnavailableReason, startCluster } from './pg_cluster.mjs';
 import { FRAME_LIMIT_MS, buildListHarness, countListElements, launchChromium, observeFirstScreen, scrollFrames, serveFolder } from './bench/browser.mjs';
 import { ensureBuilt, entryGuard, firstScreenFiles, gzipBytes } from './bench/first_screen.mjs';
 import { runLighthouse } from './bench/lighthouse.mjs';
 import { runLoad } from './bench/load.mjs';
+import { PAPERS, paperTraffic } from './bench/papers.mjs';
 import { captureScreens, firstCardRun, floorRun, poolScroll, sessionRecord } from './bench/app_screens.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -42,6 +50,11 @@ const LIST_ELEMENT_LIMIT = 80;
 const FIRST_CARD_RUNS = 5;
 const FIRST_CARD_FRAMES = 2;
 const POOL_ROWS = 1_000;
+const SIGN_IN = { warmup: 100, perRound: 600, rounds: 3, connections: 100, roundLimitMs: 20_000 };
+/** Chromium's own Accept-Encoding. */
+const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
+const PAPER_DELAY_LIMIT = 1.5;
+const PG_PHARMACISTS = 200;
 
 /** @type {{ id: string, measure: string, value: string, target: string, pass: boolean | null }[]} */
 const rows = [];
@@ -185,6 +198,9 @@ async function startBackEnds() {
     LOG_LEVEL: 'warn',
     SEED_DEMO: 'true',
     LOGIN_IP_LIMIT: '10000',
+    // Sign-in is measured for its hashing: the same few accounts sign in again and again from one address.
+    LOGIN_FAIL_LIMIT: '100000',
+    LOGIN_NUMBER_LIMIT: '100000',
     SMS_IP_LIMIT: '10000',
   };
   const real = await startListening(['--import', 'tsx', 'server/src/main.ts'], env, 'reference back end');
@@ -208,6 +224,33 @@ async function getJson(url, token) {
   return res.json();
 }
 
+/**
+ * Load rounds on the real page and the bare one in turn (so a change of machine load hits both alike), after a
+ * warm-up of each; answers the median round of each side and what went wrong.
+ */
+async function alternatingRounds(realUrl, headers, bareUrl) {
+  const load = (url, h, total) =>
+    runLoad({ url, headers: h, total, connections: THROUGHPUT.connections, threads: THROUGHPUT.threads, timeLimitMs: THROUGHPUT.roundLimitMs, expectEnvelope: true });
+  await load(realUrl, headers, THROUGHPUT.warmup);
+  await load(bareUrl, {}, THROUGHPUT.warmup);
+  const realRuns = [];
+  const bareRuns = [];
+  for (let i = 0; i < THROUGHPUT.rounds; i++) {
+    realRuns.push(await load(realUrl, headers, THROUGHPUT.perRound));
+    bareRuns.push(await load(bareUrl, {}, THROUGHPUT.perRound));
+  }
+  const median = (runs) => [...runs].sort((a, z) => a.rps - z.rps)[Math.floor(runs.length / 2)];
+  const all = [...realRuns, ...bareRuns];
+  return {
+    real: median(realRuns),
+    bare: median(bareRuns),
+    realRuns,
+    bareRuns,
+    failures: all.reduce((n, x) => n + (x.sent - x.ok), 0),
+    cut: all.some((x) => x.sent < THROUGHPUT.perRound),
+  };
+}
+
 async function throughput(be) {
   const token = be.pharmacists[0].token;
   const realUrl = `${be.real.url}pht/order/pagePool?page=1&limit=10`;
@@ -221,36 +264,111 @@ async function throughput(be) {
 
   const load = (url, headers, total) =>
     runLoad({ url, headers, total, connections: THROUGHPUT.connections, threads: THROUGHPUT.threads, timeLimitMs: THROUGHPUT.roundLimitMs, expectEnvelope: true });
-  const headers = { 'X-Litemall-Token': token };
-  await load(realUrl, headers, THROUGHPUT.warmup);
-  await load(bareUrl, {}, THROUGHPUT.warmup);
-  const realRuns = [];
-  const bareRuns = [];
+  // What Chromium sends: the page a phone asks for is the compressed one.
+  const browserHeaders = { 'X-Litemall-Token': token, 'Accept-Encoding': BROWSER_ACCEPT_ENCODING };
+  const plainHeaders = { 'X-Litemall-Token': token };
+  const sides = [
+    { name: 'pool page, browser encoding', url: realUrl, headers: browserHeaders, runs: [] },
+    { name: 'pool page, uncompressed    ', url: realUrl, headers: plainHeaders, runs: [] },
+    { name: 'bare page                  ', url: bareUrl, headers: {}, runs: [] },
+  ];
+  for (const side of sides) await load(side.url, side.headers, THROUGHPUT.warmup);
   for (let i = 0; i < THROUGHPUT.rounds; i++) {
-    // Alternating rounds, so a change of machine load hits both sides alike.
-    realRuns.push(await load(realUrl, headers, THROUGHPUT.perRound));
-    bareRuns.push(await load(bareUrl, {}, THROUGHPUT.perRound));
+    // Alternating rounds, so a change of machine load hits every side alike.
+    for (const side of sides) side.runs.push(await load(side.url, side.headers, THROUGHPUT.perRound));
   }
-  const show = (name, runs) => {
+  for (const { name, runs } of sides) {
     for (const x of runs) {
       log(
         `   ${name} ${fmt(x.rps).padStart(7)} req/s  ${fmt(x.ok)}/${fmt(x.sent)} ok in ${x.seconds.toFixed(2)} s  p50 ${x.p50.toFixed(2)} ms  p99 ${x.p99.toFixed(2)} ms  ${fmt(x.bytesPerReply)} B/reply` +
           (x.bad || x.errors ? `  ${x.bad} bad, ${x.errors} errors (${x.firstProblem})` : ''),
       );
     }
-  };
-  show('pool page', realRuns);
-  show('bare page', bareRuns);
+  }
   const median = (runs) => runs.map((x) => x.rps).sort((a, z) => a - z)[Math.floor(runs.length / 2)];
-  const realRps = median(realRuns);
-  const bareRps = median(bareRuns);
-  const failures = [...realRuns, ...bareRuns].reduce((s, x) => s + (x.sent - x.ok), 0);
-  const cut = [...realRuns, ...bareRuns].some((x) => x.sent < THROUGHPUT.perRound);
-  const ratio = realRps / bareRps;
-  log(`   median: pool page ${fmt(realRps)} req/s, bare ${fmt(bareRps)} req/s, ratio ${ratio.toFixed(2)}x (${THROUGHPUT.connections} keep-alive connections, ${THROUGHPUT.threads} client threads)`);
-  row('2', 'Pool page throughput vs bare Fastify + SQLite', `${ratio.toFixed(2)}x (${fmt(realRps)} / ${fmt(bareRps)} req/s)`, '≥ 0.80x', failures === 0 && !cut && ratio >= 0.8);
+  const [packedRps, plainRps, bareRps] = sides.map((x) => median(x.runs));
+  const all = sides.flatMap((x) => x.runs);
+  const failures = all.reduce((n, x) => n + (x.sent - x.ok), 0);
+  const cut = all.some((x) => x.sent < THROUGHPUT.perRound);
+  const packedBytes = sides[0].runs[0]?.bytesPerReply ?? 0;
+  const plainBytes = sides[1].runs[0]?.bytesPerReply ?? 0;
+  if (!(packedBytes < plainBytes)) log(`   the browser's page was not compressed (${packedBytes} B against ${plainBytes} B): row 2b is marked FAIL`);
+  const ratio = plainRps / bareRps;
+  const packedRatio = packedRps / plainRps;
+  log(`   median: pool page ${fmt(packedRps)} req/s compressed, ${fmt(plainRps)} uncompressed, bare ${fmt(bareRps)} req/s (${THROUGHPUT.connections} keep-alive connections, ${THROUGHPUT.threads} client threads)`);
+  const ok = failures === 0 && !cut;
+  row('2', 'Pool page throughput vs bare Fastify + SQLite', `${ratio.toFixed(2)}x (${fmt(plainRps)} / ${fmt(bareRps)} req/s)`, '≥ 0.80x', ok && ratio >= 0.8);
+  row('2b', "Pool page with the browser's Accept-Encoding vs the same page uncompressed", `${packedRatio.toFixed(2)}x (${fmt(packedRps)} / ${fmt(plainRps)} req/s, ${fmt(packedBytes)} / ${fmt(plainBytes)} B)`, '≥ 0.90x', ok && packedBytes < plainBytes && packedRatio >= 0.9);
   if (failures) log(`   ${failures} requests failed: the result is marked FAIL`);
   if (cut) log(`   a round hit its ${THROUGHPUT.roundLimitMs / 1000} s limit before sending all requests: the result is marked FAIL`);
+}
+
+/**
+ * Sign-in at 100 connections, each request a scrypt hash: the server as it starts (its thread pool sized from the
+ * cores), the same server held to Node's default pool of four, and the bare scrypt route, in alternating rounds.
+ */
+async function signIns(be) {
+  const poolOf4 = await startListening(['--import', 'tsx', 'server/src/main.ts'], { ...be.env, SEED_DEMO: 'false', UV_THREADPOOL_SIZE: '4' }, 'back end with 4 pool threads');
+  const sized = await startListening(['--import', 'tsx', 'server/src/main.ts'], { ...be.env, SEED_DEMO: 'false', UV_THREADPOOL_SIZE: '' }, 'back end with its pool sized');
+  const bodies = be.pharmacists.map((p, i) => JSON.stringify({ username: p.mobile, password: `bench-${i}-secret` }));
+  const load = (url, total) => runLoad({ url, total, bodies, connections: SIGN_IN.connections, threads: THROUGHPUT.threads, timeLimitMs: SIGN_IN.roundLimitMs, expectEnvelope: true });
+  const sides = [
+    { name: 'sign-in, pool sized   ', url: `${sized.url}pht/auth/login`, runs: [] },
+    { name: 'sign-in, pool of four ', url: `${poolOf4.url}pht/auth/login`, runs: [] },
+    { name: 'bare scrypt route     ', url: `${be.bare.url}hash`, runs: [] },
+  ];
+  try {
+    for (const side of sides) await load(side.url, SIGN_IN.warmup);
+    for (let i = 0; i < SIGN_IN.rounds; i++) for (const side of sides) side.runs.push(await load(side.url, SIGN_IN.perRound));
+  } finally {
+    await Promise.all([stopChild(poolOf4.child), stopChild(sized.child)]);
+  }
+  for (const { name, runs } of sides) {
+    for (const x of runs) log(`   ${name} ${fmt(x.rps).padStart(6)} req/s  ${fmt(x.ok)}/${fmt(x.sent)} ok  p50 ${x.p50.toFixed(0)} ms  p99 ${x.p99.toFixed(0)} ms` + (x.bad || x.errors ? `  ${x.bad} bad, ${x.errors} errors (${x.firstProblem})` : ''));
+  }
+  const median = (runs, key) => runs.map((x) => x[key]).sort((a, z) => a - z)[Math.floor(runs.length / 2)];
+  const [now, before, bare] = sides.map((x) => ({ rps: median(x.runs, 'rps'), p99: median(x.runs, 'p99') }));
+  const all = sides.flatMap((x) => x.runs);
+  const ok = all.every((x) => x.ok === x.sent && x.sent === SIGN_IN.perRound);
+  if (!ok) log('   a sign-in failed or a round was cut short: the rows are marked FAIL');
+  log(`   median: ${fmt(now.rps)} req/s sized from the cores, ${fmt(before.rps)} with four threads, bare scrypt route ${fmt(bare.rps)} (${SIGN_IN.connections} connections)`);
+  row('2c', 'Sign-in throughput, pool sized from the cores vs four threads', `${(now.rps / before.rps).toFixed(2)}x (${fmt(now.rps)} / ${fmt(before.rps)} req/s; bare scrypt ${fmt(bare.rps)})`, '≥ 1.80x', ok && now.rps / before.rps >= 1.8);
+  row('2d', `Sign-in p99 at ${SIGN_IN.connections} connections, sized vs four threads`, `${(now.p99 / before.p99).toFixed(2)}x (${fmt(now.p99)} / ${fmt(before.p99)} ms)`, '≤ 0.50x', ok && now.p99 / before.p99 <= 0.5);
+}
+
+/**
+ * Each pharmacist, as the pool screen does: read the first page, grab one of its rows, again, until the pool is
+ * empty (bounded in rounds and time). Answers what was granted and refused.
+ */
+async function grabUntilEmpty(url, pharmacists, poolSize) {
+  const wins = [];
+  let attempts = 0;
+  let conflicts = 0;
+  let pageRequests = 0;
+  const unexpected = [];
+  const deadline = Date.now() + 60_000;
+  const maxRounds = poolSize * 4;
+  const one = async (p) => {
+    for (let i = 0; i < maxRounds && Date.now() < deadline; i++) {
+      pageRequests++;
+      const page = await getJson(`${url}pht/order/pagePool?page=1&limit=10`, p.token);
+      if (page.errno !== 0 || !Array.isArray(page.data)) {
+        unexpected.push(`pagePool: ${JSON.stringify(page).slice(0, 120)}`);
+        return;
+      }
+      if (page.data.length === 0) return;
+      const pick = page.data[Math.floor(Math.random() * page.data.length)];
+      attempts++;
+      const res = await fetch(`${url}pht/order/receipt?id=${encodeURIComponent(pick.id)}`, { method: 'PUT', headers: { 'X-Litemall-Token': p.token } });
+      const r = await res.json();
+      if (r.errno === 0) wins.push({ id: pick.id, by: p.id });
+      else if (r.errno === 741) conflicts++;
+      else unexpected.push(`receipt: ${JSON.stringify(r).slice(0, 120)}`);
+    }
+  };
+  const t0 = performance.now();
+  await Promise.all(pharmacists.map(one));
+  return { wins, attempts, conflicts, pageRequests, unexpected, seconds: (performance.now() - t0) / 1000 };
 }
 
 async function grabbing(be) {
@@ -258,38 +376,7 @@ async function grabbing(be) {
   try {
     const poolBefore = db.prepare("SELECT id FROM prescription WHERE status = '1'").all().map((x) => x.id);
     log(`   ${be.pharmacists.length} pharmacists, ${poolBefore.length} prescriptions in the pool`);
-    const url = be.real.url;
-    const wins = [];
-    let attempts = 0;
-    let conflicts = 0;
-    let pageRequests = 0;
-    const unexpected = [];
-    const deadline = Date.now() + 60_000;
-    const maxRounds = poolBefore.length * 4;
-
-    // Each pharmacist, as the pool screen does: read the first page, grab one of its rows, again, until the
-    // pool is empty (bounded in rounds and time).
-    const one = async (p) => {
-      for (let i = 0; i < maxRounds && Date.now() < deadline; i++) {
-        pageRequests++;
-        const page = await getJson(`${url}pht/order/pagePool?page=1&limit=10`, p.token);
-        if (page.errno !== 0 || !Array.isArray(page.data)) {
-          unexpected.push(`pagePool: ${JSON.stringify(page).slice(0, 120)}`);
-          return;
-        }
-        if (page.data.length === 0) return;
-        const pick = page.data[Math.floor(Math.random() * page.data.length)];
-        attempts++;
-        const res = await fetch(`${url}pht/order/receipt?id=${encodeURIComponent(pick.id)}`, { method: 'PUT', headers: { 'X-Litemall-Token': p.token } });
-        const r = await res.json();
-        if (r.errno === 0) wins.push({ id: pick.id, by: p.id });
-        else if (r.errno === 741) conflicts++;
-        else unexpected.push(`receipt: ${JSON.stringify(r).slice(0, 120)}`);
-      }
-    };
-    const t0 = performance.now();
-    await Promise.all(be.pharmacists.map(one));
-    const seconds = (performance.now() - t0) / 1000;
+    const { wins, attempts, conflicts, pageRequests, unexpected, seconds } = await grabUntilEmpty(be.real.url, be.pharmacists, poolBefore.length);
 
     const byId = new Map();
     for (const w of wins) byId.set(w.id, [...(byId.get(w.id) ?? []), w.by]);
@@ -315,6 +402,75 @@ async function grabbing(be) {
     row('3', `${be.pharmacists.length} pharmacists grab the pool, each assigned once`, `${wins.length}/${poolBefore.length} once, ${fmt(wins.length / seconds, 1)} grabs/s`, 'exactly once each', faults.length === 0);
   } finally {
     db.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// 7. PostgreSQL with one and with four server processes
+
+/** Runs one statement on `url` (names in it are ours). */
+async function pgRun(url, text, values = []) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query(text, values)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+/** Grabs until the pool is empty and checks the rows: each prescription granted once, to whom the row names. */
+async function pgGrabRow(id, label, url, dbUrl, pharmacists) {
+  const poolBefore = (await pgRun(dbUrl, "SELECT id FROM prescription WHERE status = '1'")).map((r) => r.id);
+  const g = await grabUntilEmpty(url, pharmacists, poolBefore.length);
+  const rows = await pgRun(dbUrl, 'SELECT id, status, pharmacist_id FROM prescription WHERE id = ANY($1)', [poolBefore]);
+  const granted = new Map();
+  const faults = [];
+  for (const w of g.wins) {
+    if (granted.has(w.id)) faults.push(`#${w.id} granted twice`);
+    granted.set(w.id, w.by);
+  }
+  for (const r of rows) if (r.status !== '2' || r.pharmacist_id !== granted.get(r.id)) faults.push(`#${r.id}: status ${r.status}, pharmacist ${r.pharmacist_id}, granted to ${granted.get(r.id)}`);
+  const internal = g.unexpected.filter((u) => u.includes('"errno":502')).length;
+  faults.push(...g.unexpected.slice(0, 5));
+  log(`   ${label}: ${g.wins.length}/${poolBefore.length} granted, ${g.conflicts} refused as taken, ${internal} errno 502, ${g.seconds.toFixed(2)} s, ${fmt(g.wins.length / g.seconds, 1)} grabs/s, ${fmt((g.attempts + g.pageRequests) / g.seconds)} requests/s`);
+  if (faults.length) log(`   FAULTS:\n     ${faults.slice(0, 10).join('\n     ')}`);
+  row(id, label, `${g.wins.length}/${poolBefore.length} once, ${internal} × 502, ${fmt(g.wins.length / g.seconds, 1)} grabs/s`, 'exactly once each, no 502', faults.length === 0 && g.wins.length === poolBefore.length);
+}
+
+async function postgresParts() {
+  const cluster = await startCluster({ maxConnections: 200 });
+  closers.push(async () => cluster.stop());
+  log(`   throw-away PostgreSQL cluster at ${cluster.url}`);
+  for (const workers of [1, 4]) {
+    const name = `bench_w${workers}`;
+    await pgRun(cluster.url, `CREATE DATABASE ${name}`);
+    const dbUrl = cluster.url.replace(/\/postgres$/, `/${name}`);
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'mvt-bench-pg-'));
+    temps.push(dataDir);
+    const env = {
+      PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: dbUrl, WORKERS: String(workers), SMS_SINK: `file:${path.join(dataDir, 'sms.log')}`,
+      APP_DIR: dist, LOG_LEVEL: 'warn', SEED_DEMO: 'true', LOGIN_IP_LIMIT: '10000', SMS_IP_LIMIT: '10000',
+    };
+    const real = await startListening(['--import', 'tsx', 'server/src/main.ts'], env, `reference back end (${workers} processes)`);
+    const count = workers === 4 ? PG_PHARMACISTS : PHARMACISTS;
+    const seed = JSON.parse((await runNode(['--import', 'tsx', 'scripts/bench/seed.ts', '--pharmacists', String(count), '--pool', String(EXTRA_POOL)], env, 120_000, 'seeding')).trim().split('\n').pop());
+    log(`   ${workers} process(es) at ${real.url}: ${seed.pharmacists.length} pharmacists, ${seed.added} prescriptions added`);
+    // The bare page reads the same database, before the grabs below empty its pool.
+    const bare = await startListening(['scripts/bench/bare_pg_server.mjs', dbUrl], {}, 'bare Fastify + pg server');
+    const headers = { 'X-Litemall-Token': seed.pharmacists[0].token };
+    const pages = await alternatingRounds(`${real.url}pht/order/pagePool?page=1&limit=10`, headers, `${bare.url}page?page=1&limit=10`);
+    const ratio = pages.real.rps / pages.bare.rps;
+    await stopChild(bare.child);
+    log(`   pool page ${fmt(pages.real.rps)} req/s (p99 ${pages.real.p99.toFixed(2)} ms), bare Fastify + pg (1 process) ${fmt(pages.bare.rps)} req/s (p99 ${pages.bare.p99.toFixed(2)} ms)`);
+    for (const x of [...pages.realRuns, ...pages.bareRuns]) if (x.sent !== x.ok) log(`   ${x.sent - x.ok} of ${x.sent} failed: ${x.firstProblem}`);
+    row(workers === 1 ? '8a' : '8b', `PostgreSQL pool page, ${workers} process(es), vs bare Fastify + pg`, `${ratio.toFixed(2)}x (${fmt(pages.real.rps)} / ${fmt(pages.bare.rps)} req/s, p99 ${pages.real.p99.toFixed(1)} ms)`, 'reported', pages.failures === 0 ? null : false);
+    await pgGrabRow(workers === 1 ? '8c' : '8d', `PostgreSQL, ${workers} process(es): ${PHARMACISTS} pharmacists grab the pool`, real.url, dbUrl, seed.pharmacists.slice(0, PHARMACISTS));
+    if (workers === 4) {
+      await runNode(['--import', 'tsx', 'scripts/bench/seed.ts', '--pharmacists', '0', '--pool', String(EXTRA_POOL)], env, 60_000, 'refilling the pool');
+      await pgGrabRow('8e', `PostgreSQL, 4 processes: ${PG_PHARMACISTS} pharmacists grab the pool`, real.url, dbUrl, seed.pharmacists);
+    }
+    await stopChild(real.child);
   }
 }
 
@@ -443,6 +599,20 @@ async function lighthouseScores(be) {
 }
 
 // ---------------------------------------------------------------------------------------------------------
+// 7. Prescription papers
+
+async function papers(be) {
+  // Enough pool prescriptions for the cycle, whatever the parts before took from the pool.
+  await runNode(['--import', 'tsx', 'server/src/admin.ts', 'add-prescriptions', String(PAPERS.count)], be.env, 90_000, 'adding pool prescriptions');
+  const [reader, other] = be.pharmacists;
+  const r = await paperTraffic({ url: be.real.url, reader, other });
+  log(`   one client, ${PAPERS.inFlight} requests in flight: ${r.papers} papers drawn in ${r.seconds.toFixed(1)} s, ${fmt(r.papersPerSecond, 1)} papers/s, ${fmt(r.kbPerPaper)} KB each; ${r.refused} asked to retry (429), ${r.failed} failed`);
+  log(`   small request (GET /pht/auth/info, another pharmacist): median ${r.quietMedian.toFixed(2)} ms with no paper traffic, ${r.busyMedian.toFixed(2)} ms over ${fmt(r.busyRequests)} requests during the cycle${r.smallFailed ? `; ${r.smallFailed} failed` : ''}`);
+  const ratio = r.busyMedian / r.quietMedian;
+  row('7', `Papers: ${PAPERS.count} misses by one client; small request's median delay meanwhile vs none`, `${ratio.toFixed(2)}x (${r.busyMedian.toFixed(2)} / ${r.quietMedian.toFixed(2)} ms), ${fmt(r.papersPerSecond, 1)} papers/s`, `≤ ${PAPER_DELAY_LIMIT.toFixed(2)}x`, r.papers === PAPERS.count && r.failed === 0 && r.smallFailed === 0 && ratio <= PAPER_DELAY_LIMIT);
+}
+
+// ---------------------------------------------------------------------------------------------------------
 
 function printTable() {
   const head = ['#', 'Measure', 'Measured', 'Target', 'Result'];
@@ -467,13 +637,15 @@ async function main() {
   const wants = (n) => !only || only.has(String(n));
   if (only) log(`   only part(s) ${[...only].join(', ')}; the others print no row`);
   const built = wants(1) ? await step('1. First screen (built app)', 150_000, firstScreen) : ensureBuilt(root).ok;
-  const be = await step('Starting the reference back end and the bare page', 120_000, startBackEnds);
+  const be = [2, 3, 4, 5, 6, 7].some(wants) ? await step('Starting the reference back end and the bare page', 120_000, startBackEnds) : undefined;
   if (be) {
     if (wants(2)) await step('2. Pool page throughput', 80_000, () => throughput(be));
+    if (wants(2)) await step('2c. Sign-in throughput', 80_000, () => signIns(be));
     if (wants(3)) await step(`3. Concurrent grabbing by ${PHARMACISTS} pharmacists`, 65_000, () => grabbing(be));
   } else {
-    row('2', 'Pool page throughput vs bare Fastify + SQLite', 'not measured', '≥ 0.80x', false);
-    row('3', `${PHARMACISTS} pharmacists grab the pool, each assigned once`, 'not measured', 'exactly once each', false);
+    if (wants(2)) row('2', 'Pool page throughput vs bare Fastify + SQLite', 'not measured', '≥ 0.80x', false);
+    if (wants(2)) row('2c', 'Sign-in throughput, pool sized from the cores vs four threads', 'not measured', '≥ 1.80x', false);
+    if (wants(3)) row('3', `${PHARMACISTS} pharmacists grab the pool, each assigned once`, 'not measured', 'exactly once each', false);
   }
   if (wants(4)) await step('4. Headless Chromium: first screen as fetched, ListPage', 100_000, () => browserParts(be, built));
   if (wants(5)) {
@@ -481,6 +653,15 @@ async function main() {
     else row('5', 'Review screens: first card, pool list', 'not measured', 'see rows 5a-5d', false);
   }
   if (be && built && wants(6)) await step('6. Lighthouse on the built app (mobile, simulated slow 4G, 4x CPU)', 60_000, () => lighthouseScores(be));
+  if (wants(7)) {
+    if (be) await step('7. Prescription papers: misses by one client, the delay of others', 100_000, () => papers(be));
+    else row('7', `Papers: ${PAPERS.count} misses by one client; small request's median delay meanwhile vs none`, 'not measured', `≤ ${PAPER_DELAY_LIMIT.toFixed(2)}x`, false);
+  }
+  if (wants(8)) {
+    const reason = clusterUnavailableReason();
+    if (reason) row('8', 'PostgreSQL with 1 and 4 processes', `not measured: ${reason}`, 'see rows 8a-8e', false);
+    else await step('8. PostgreSQL with 1 and 4 server processes', 180_000, postgresParts);
+  }
   printTable();
 }
 

@@ -149,4 +149,20 @@ for (const [file, a, b, accent] of [
   draw(c, rrect(70, 150, 220, 18, 9), [255, 255, 255, 0.7]);
   draw(c, rrect(70, 182, 180, 18, 9), [255, 255, 255, 0.55]);
   save(c, 'home/image_banner.png');
+  // The same shapes as a vector picture: a few hundred bytes instead of 40 KB, sharp at the size it is shown.
+  const a = 0.7 / W, b = 0.3 / H, k = 1 / (a * a + b * b);
+  const white = (o) => `fill="#fff"${o < 1 ? ` fill-opacity="${o}"` : ''}`;
+  const svg = [
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${W} ${H}" width="${W}" height="${H}" preserveAspectRatio="none">`,
+    `<defs><linearGradient id="g" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="${(k * a).toFixed(1)}" y2="${(k * b).toFixed(1)}"><stop offset="0" stop-color="#4d84ff"/><stop offset="1" stop-color="#2a5ee6"/></linearGradient>`,
+    `<clipPath id="c"><rect width="${W}" height="${H}"/></clipPath></defs>`,
+    `<g clip-path="url(#c)"><rect width="${W}" height="${H}" fill="url(#g)"/>`,
+    `<circle cx="640" cy="40" r="150" ${white(0.08)}/><circle cx="700" cy="260" r="110" ${white(0.07)}/><circle cx="90" cy="320" r="160" ${white(0.06)}/>`,
+    `<circle cx="560" cy="150" r="79" fill="none" stroke="#fff" stroke-opacity="0.9" stroke-width="10"/>`,
+    `<rect x="540" y="100" width="40" height="100" rx="6" ${white(1)}/><rect x="510" y="130" width="100" height="40" rx="6" ${white(1)}/>`,
+    `<rect x="70" y="100" width="300" height="30" rx="15" ${white(0.95)}/><rect x="70" y="150" width="220" height="18" rx="9" ${white(0.7)}/><rect x="70" y="182" width="180" height="18" rx="9" ${white(0.55)}/>`,
+    '</g></svg>',
+  ].join('');
+  writeFileSync(OUT + 'home/image_banner.svg', `${svg}\n`);
+  console.log('wrote', 'home/image_banner.svg', W, 'x', H);
 }

@@ -1,6 +1,8 @@
-// Installs what a fresh clone lacks: npm packages, and for browser tests Debian's Chromium and CJK fonts.
+// Installs what a fresh clone lacks: npm packages, and for the tests Debian's Chromium, CJK fonts and PostgreSQL
+// server (the server tests run on a throw-away cluster of it as well as on SQLite).
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
+import { postgresBinDir } from './pg_cluster.mjs';
 
 const wantBrowser = process.argv.includes('--browser');
 const root = new URL('..', import.meta.url).pathname;
@@ -9,6 +11,8 @@ function run(cmd) {
   console.log(`> ${cmd}`);
   execSync(cmd, { stdio: 'inherit', cwd: root });
 }
+
+const APT = 'DEBIAN_FRONTEND=noninteractive apt-get';
 
 function has(cmd) {
   return spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
@@ -22,16 +26,23 @@ if (!existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSyn
 }
 
 if (wantBrowser) {
+  const isRoot = process.getuid?.() === 0;
+  const canInstall = isRoot && has('apt-get');
   const chromium = process.env.CHROMIUM_PATH || (has('chromium') ? 'chromium' : '');
   const fonts = existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc');
-  if (!chromium || !fonts) {
-    const isRoot = process.getuid?.() === 0;
-    if (isRoot && has('apt-get')) {
-      const pkgs = [!chromium && 'chromium', !fonts && 'fonts-noto-cjk'].filter(Boolean).join(' ');
-      run(`DEBIAN_FRONTEND=noninteractive apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${pkgs}`);
-    } else {
-      console.error('Browser tests need Chromium and CJK fonts: install the Debian packages "chromium" and "fonts-noto-cjk", or set CHROMIUM_PATH.');
-      process.exit(1);
+  // Without PostgreSQL the server tests still run, on SQLite alone (the test run says so): only installed when we can.
+  const postgres = Boolean(process.env.TEST_DATABASE_URL) || postgresBinDir() !== null;
+  if ((!chromium || !fonts) && !canInstall) {
+    console.error('Browser tests need Chromium and CJK fonts: install the Debian packages "chromium" and "fonts-noto-cjk", or set CHROMIUM_PATH.');
+    process.exit(1);
+  }
+  const pkgs = [!chromium && 'chromium', !fonts && 'fonts-noto-cjk'].filter(Boolean);
+  if (pkgs.length) run(`${APT} update -qq && ${APT} install -y -qq ${pkgs.join(' ')}`);
+  if (!postgres && canInstall) {
+    try {
+      run(`${APT} update -qq && ${APT} install -y -qq postgresql`);
+    } catch {
+      console.error('PostgreSQL could not be installed: the server tests will run on SQLite only.');
     }
   }
 }

@@ -2,13 +2,14 @@
 // client is not the bottleneck of a single-threaded server), each sending its next request when the previous
 // reply has been read, until `total` requests were sent or the time limit passed. Loopback addresses only.
 import http from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /**
  * @param {{ url: string, headers?: Record<string,string>, total: number, connections: number, threads?: number,
- *   timeLimitMs: number, expectEnvelope?: boolean }} o
+ *   timeLimitMs: number, expectEnvelope?: boolean, bodies?: string[] }} o   `bodies`: POSTed as JSON, in turn
  * @returns {Promise<{ sent: number, ok: number, bad: number, errors: number, seconds: number, rps: number,
  *   bytesPerReply: number, p50: number, p99: number, firstProblem?: string }>}
  */
@@ -22,7 +23,7 @@ export async function runLoad(o) {
     const connections = Math.floor(o.connections / threads) + (t < o.connections % threads ? 1 : 0);
     workers.push(
       new Worker(new URL(import.meta.url), {
-        workerData: { url: o.url, headers: o.headers ?? {}, total: o.total, connections, counter, expectEnvelope: !!o.expectEnvelope },
+        workerData: { url: o.url, headers: o.headers ?? {}, total: o.total, connections, counter, expectEnvelope: !!o.expectEnvelope, bodies: o.bodies ?? null },
       }),
     );
   }
@@ -61,7 +62,7 @@ export async function runLoad(o) {
 }
 
 async function workerMain() {
-  const { url, headers, total, connections, counter, expectEnvelope } = workerData;
+  const { url, headers, total, connections, counter, expectEnvelope, bodies } = workerData;
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const target = new URL(url);
   const stats = { sent: 0, ok: 0, bad: 0, errors: 0, bytes: 0, latencies: [], firstProblem: undefined };
@@ -69,27 +70,33 @@ async function workerMain() {
     stats.firstProblem ??= text;
   };
 
-  const once = () =>
+  const once = (n) =>
     new Promise((resolve) => {
       const start = performance.now();
-      const req = http.request(target, { agent, headers, method: 'GET' }, (res) => {
+      const payload = bodies ? bodies[n % bodies.length] : null;
+      const sendHeaders = payload ? { ...headers, 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(payload) } : headers;
+      const req = http.request(target, { agent, headers: sendHeaders, method: payload ? 'POST' : 'GET' }, (res) => {
         const chunks = [];
         res.on('data', (c) => chunks.push(c));
         res.on('end', () => {
-          const body = Buffer.concat(chunks);
+          const wire = Buffer.concat(chunks);
+          // A compressed reply is checked as the browser reads it; its size is counted as it travelled.
+          const encoding = res.headers['content-encoding'];
+          const body = encoding === 'br' ? brotliDecompressSync(wire) : encoding === 'gzip' ? gunzipSync(wire) : wire;
           let good = res.statusCode === 200;
           if (!good) problem(`HTTP ${res.statusCode}`);
           if (good && expectEnvelope) {
-            // Every reply must be a success envelope; one in 50 is decoded in full to check its page.
+            // Every reply must be a success envelope; one in 50 is decoded in full to check its page or record.
             good = body.subarray(0, 11).toString() === '{"errno":0,';
             if (good && stats.sent % 50 === 1) {
               const data = JSON.parse(body.toString()).data;
-              good = Array.isArray(data) && data.length > 0;
+              // A page holds rows; a record (a sign-in's session) is an object.
+              good = Array.isArray(data) ? data.length > 0 : typeof data === 'object' && data !== null;
             }
             if (!good) problem(body.subarray(0, 120).toString());
           }
           stats.latencies.push(performance.now() - start);
-          stats.bytes += body.length;
+          stats.bytes += wire.length;
           if (good) stats.ok++;
           else stats.bad++;
           resolve();
@@ -104,15 +111,15 @@ async function workerMain() {
         problem(e.message);
         resolve();
       });
-      req.end();
+      req.end(payload ?? undefined);
     });
 
   parentPort.postMessage('ready');
   const { deadline } = await new Promise((resolve) => parentPort.once('message', resolve));
   const loop = async () => {
-    while (Date.now() < deadline && Atomics.add(counter, 0, 1) < total) {
+    for (let n; Date.now() < deadline && (n = Atomics.add(counter, 0, 1)) < total; ) {
       stats.sent++;
-      await once();
+      await once(n);
     }
   };
   await Promise.all(Array.from({ length: connections }, loop));

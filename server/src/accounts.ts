@@ -3,11 +3,12 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
 import { ownerOnly } from './data_dir';
-import { num } from './db/database';
+import { num, type Db } from './db/database';
 import type { PharmacistRow, UploadFileRow } from './db/schema';
 import { ApiError, Errno, unauthorized } from './envelope';
 import { userInfoJson } from './records';
 import { hashPassword, hashToken, newToken, randomHex } from './util/crypto';
+import { checkPng } from './paper/png_check';
 import { readImageInfo } from './util/image';
 
 export const FILE_CLASS_ID_CARD = '3007';
@@ -86,8 +87,8 @@ export async function createSession(ctx: AppContext, pharmacistId: number): Prom
   return { token, expireDate };
 }
 
-export async function userFiles(ctx: AppContext, pharmacistId: number): Promise<UploadFileRow[]> {
-  return ctx.db.selectFrom('upload_file').selectAll().where('pharmacist_id', '=', pharmacistId).orderBy('created_at', 'desc').orderBy('id').execute();
+export async function userFiles(db: Db, pharmacistId: number): Promise<UploadFileRow[]> {
+  return db.selectFrom('upload_file').selectAll().where('pharmacist_id', '=', pharmacistId).orderBy('created_at', 'desc').orderBy('id').execute();
 }
 
 /** The `userInfo` record, with dictionary names, files and review counters looked up. */
@@ -103,7 +104,7 @@ export async function buildUserInfo(ctx: AppContext, base: string, u: Pharmacist
         ]),
       )
       .execute(),
-    userFiles(ctx, u.id),
+    userFiles(ctx.db, u.id),
     ctx.db
       .selectFrom('prescription')
       .select(['status', (eb) => eb.fn.countAll<number | string>().as('n')])
@@ -178,8 +179,36 @@ function cleanFileName(name: string | undefined, ext: string): string {
   return clean || `image.${ext}`;
 }
 
+/**
+ * Runs `work` in a transaction that holds the pharmacist's row, with the row as it is now. Every change of one
+ * account's qualification (profile, photos, signature, submit) goes through here, so they happen one after
+ * another even when several server processes share the database, and each judges the state it changes.
+ */
+export async function withPharmacistLocked<T>(ctx: AppContext, pharmacistId: number, work: (trx: Db, user: PharmacistRow) => Promise<T>): Promise<T> {
+  return ctx.db.transaction().execute(async (trx) => {
+    if (ctx.engine === 'sqlite') {
+      // A write first takes SQLite's write lock at the start (waiting out the admin command's writes), so the
+      // transaction never has to turn a read into a write lock, which fails at once when another writer came between.
+      await trx.updateTable('pharmacist').set((eb) => ({ updated_at: eb.ref('updated_at') })).where('id', '=', pharmacistId).execute();
+    }
+    let q = trx.selectFrom('pharmacist').selectAll().where('id', '=', pharmacistId);
+    if (ctx.engine === 'postgres') q = q.forUpdate();
+    const user = await q.executeTakeFirst();
+    if (!user) throw unauthorized();
+    return work(trx, user);
+  });
+}
+
+/** What an upload checks and changes besides its own row, in the transaction that holds the pharmacist's row. */
+export interface StoreSteps {
+  /** Before the row is written: may refuse by throwing (nothing is kept then). */
+  before?(trx: Db, user: PharmacistRow): Promise<void>;
+  /** After the row is written. */
+  after?(trx: Db, row: UploadFileRow): Promise<void>;
+}
+
 /** Writes the bytes under a random name in the upload folder and records them. */
-export async function storeFile(ctx: AppContext, pharmacistId: number, fileClass: string, originalName: string | undefined, bytes: Buffer): Promise<UploadFileRow> {
+export async function storeFile(ctx: AppContext, pharmacistId: number, fileClass: string, originalName: string | undefined, bytes: Buffer, steps: StoreSteps = {}): Promise<UploadFileRow> {
   // Judged by the bytes (the client labels every part application/octet-stream), and by the size in the header
   // before anything is decoded: a small file may claim a picture that needs gigabytes once decoded.
   const kind = readImageInfo(bytes);
@@ -187,6 +216,8 @@ export async function storeFile(ctx: AppContext, pharmacistId: number, fileClass
   const maxSide = fileClass === FILE_CLASS_SIGN ? ctx.config.signatureMaxSide : ctx.config.pictureMaxSide;
   if (kind.width === 0 || kind.height === 0) throw new ApiError(Errno.FILE_INVALID, '图片无法识别');
   if (Math.max(kind.width, kind.height) > maxSide) throw new ApiError(Errno.FILE_INVALID, `图片尺寸过大，长边不能超过${maxSide}像素`);
+  // The paper decodes the signature: its image data must hold exactly the picture its header claims.
+  if (fileClass === FILE_CLASS_SIGN && kind.type === 'image/png' && !(await checkPng(bytes, maxSide))) throw new ApiError(Errno.FILE_INVALID, '图片无法识别');
   const storedName = `${randomHex(16)}.${kind.ext}`;
   await mkdir(ctx.config.uploadDir, { recursive: true, mode: 0o700 });
   const file = path.join(ctx.config.uploadDir, storedName);
@@ -202,7 +233,12 @@ export async function storeFile(ctx: AppContext, pharmacistId: number, fileClass
     created_at: Date.now(),
   };
   try {
-    await ctx.db.insertInto('upload_file').values(row).execute();
+    // The checks made before the body arrived are made again here: the account may have changed meanwhile.
+    await withPharmacistLocked(ctx, pharmacistId, async (trx, user) => {
+      await steps.before?.(trx, user);
+      await trx.insertInto('upload_file').values(row).execute();
+      await steps.after?.(trx, row);
+    });
   } catch (e) {
     await rm(file, { force: true });
     throw e;

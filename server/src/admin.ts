@@ -69,6 +69,8 @@ export async function runAdmin(ctx: AppContext, argv: string[]): Promise<string[
       if (!who) throw new AdminError(`revoke-sessions needs a mobile number or an id\n\n${USAGE}`);
       const user = await findPharmacist(ctx, who);
       if (!user) throw new AdminError(`No pharmacist ${who}`);
+      // The paper addresses handed out in those sessions end with them.
+      await ctx.db.updateTable('pharmacist').set((eb) => ({ session_generation: eb('session_generation', '+', 1) })).where('id', '=', user.id).execute();
       const res = await ctx.db.deleteFrom('session').where('pharmacist_id', '=', user.id).executeTakeFirst();
       return [`${user.mobile} (id ${user.id}): ${Number(res.numDeletedRows)} session(s) ended`];
     }

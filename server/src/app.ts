@@ -5,7 +5,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config';
 import { removeOrphanFiles } from './accounts';
 import { createLimits, type AppContext } from './context';
@@ -24,8 +24,19 @@ import { seedReference } from './seed/reference';
 import { createSmsSink, type SmsSink } from './sms';
 import { ownEntry } from './util/own';
 import { pruneCounters } from './util/rate_limit';
+import { registerReplyCompression } from './util/reply_compress';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+
+/**
+ * Only what the build names by its content (`assets/NAME-HASH.EXT`, with its .br/.gz siblings) may be kept for a
+ * year: a changed file gets a new name. Everything else, the page and the pictures under `lib/assets/` among them,
+ * keeps its name when it changes, so the browser asks again.
+ */
+export function isHashedBuildFile(appDir: string, file: string): boolean {
+  const rel = path.relative(appDir, file).split(path.sep);
+  return rel.length === 2 && rel[0] === 'assets' && /-[A-Za-z0-9_-]{6,}\.[a-z0-9]+(\.(br|gz))?$/.test(rel[1]);
+}
 
 /** Replies smaller than this go out uncompressed. */
 export const COMPRESS_THRESHOLD_BYTES = 1024;
@@ -98,9 +109,26 @@ function documentRoutes(app: FastifyInstance, config: ServerConfig): void {
   });
 }
 
-/** A request's path for the log: a picture's or paper's name is part of its address, so it is masked. */
-export function loggedPath(url: string): string {
-  return url.split('?')[0].replace(/^(\/+(?:files|paper)\/)[^/]*/, '$1***');
+/** The routes whose last segment is a picture's or paper's name, which is part of its address. */
+const NAMED_ROUTES: Record<string, string> = { '/files/:name': '/files/***', '/paper/:file': '/paper/***' };
+
+/**
+ * A request's path for the log, with the names of pictures and papers masked. The route that the router
+ * resolved decides (it takes `/files//NAME` for `/files/NAME`); on paths that reached no route, any segment
+ * shaped like such a name is masked as well.
+ */
+export function loggedPath(url: string, route?: string): string {
+  const named = route === undefined ? undefined : ownEntry(NAMED_ROUTES, route);
+  if (named) return named;
+  return url
+    .split('?')[0]
+    .replace(/^(\/+(?:files|paper)\/)[^/]*/, '$1***')
+    .replace(/[0-9a-f]{32}(\.(png|jpg))?/gi, '***');
+}
+
+/** `TRUST_PROXY` as Fastify takes it: a count of proxies is a function of the hop (0: the socket's peer). */
+function trustedProxies(setting: ServerConfig['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
 }
 
 export interface BuildOptions {
@@ -114,10 +142,11 @@ export interface BuildOptions {
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltServer> {
   prepareDataDir(config);
   linkSigner(config);
-  const { db, engine, statements } = await openDatabase(config);
-  const ctx: AppContext = { config, db, engine, sms: options.sms ?? createSmsSink(config.smsSink), limits: createLimits(config) };
+  const sms = options.sms ?? createSmsSink(config.smsSink);
+  const limits = createLimits(config);
   let seeded = false;
-  try {
+  const { db, engine, statements } = await openDatabase(config, async ({ db, engine }) => {
+    const ctx: AppContext = { config, db, engine, sms, limits };
     const now = Date.now();
     await db.deleteFrom('session').where('expires_at', '<=', now).execute();
     await db.deleteFrom('sms_code').where('expires_at', '<=', now).execute();
@@ -126,10 +155,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if (config.seedDemo) seeded = await seedDemo(ctx);
     const orphans = await removeOrphanFiles(ctx);
     if (orphans.length) console.warn(`Removed ${orphans.length} stored picture(s) that no upload names (left by an interrupted upload)`);
-  } catch (e) {
-    await db.destroy();
-    throw e;
-  }
+  });
+  const ctx: AppContext = { config, db, engine, sms, limits };
 
   const app = Fastify({
     logger:
@@ -141,12 +168,12 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
             // Only method, path and status: headers carry the token, bodies passwords and codes, queries patient text
             // and the signatures of picture addresses.
             serializers: {
-              req: (req) => ({ method: req.method, path: loggedPath(req.url) }),
+              req: (req) => ({ method: req.method, path: loggedPath(req.url, (req as FastifyRequest).routeOptions?.url) }),
               res: (res) => ({ statusCode: res.statusCode }),
             },
           },
     bodyLimit: config.bodyLimit,
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 200 },
     // A client that sends its request slowly, or never finishes it, is cut off instead of holding a socket.
     // Node checks these limits every `connectionsCheckingInterval`, so that follows the shorter limit.
@@ -188,6 +215,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } });
   // The app's script is about three times smaller compressed, and list pages shrink as much; pictures are
   // already compressed (mime-db marks PNG and JPEG as not compressible) and tiny replies are not worth it.
+  registerReplyCompression(app, COMPRESS_THRESHOLD_BYTES);
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD_BYTES });
 
   app.addHook('onSend', async (_req, reply, payload) => {
@@ -233,8 +261,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       preCompressed: true,
       cacheControl: false,
       setHeaders(res, file) {
-        // Vite names built assets by content hash; the page itself must always be fetched fresh.
-        res.setHeader('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('cache-control', isHashedBuildFile(config.appDir, file) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   } else {

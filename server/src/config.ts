@@ -1,9 +1,13 @@
+import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 /** Everything a deployment may change, read from environment variables (defaults in the README). */
 export interface ServerConfig {
   port: number;
   host: string;
+  /** Server processes sharing the port (PostgreSQL only when more than one). */
+  workers: number;
   /** Folder of the SQLite file and the uploads. */
   dataDir: string;
   /** The SQLite file; ignored when `databaseUrl` is set. */
@@ -19,6 +23,12 @@ export interface ServerConfig {
   signatureMaxSide: number;
   /** Largest accepted JSON body, in bytes. */
   bodyLimit: number;
+  /** Worker threads that draw prescription papers. */
+  paperWorkers: number;
+  /** Drawn papers kept in memory, in megabytes. */
+  paperCacheMb: number;
+  /** Papers one viewer may have waiting to be drawn at once; beyond that the viewer is asked to retry. */
+  paperViewerQueue: number;
   /** "console", or "file:PATH" (one JSON line per message). */
   smsSink: string;
   smsCodeTtlSeconds: number;
@@ -44,7 +54,11 @@ export interface ServerConfig {
   appDir: string;
   /** Absolute address used in picture links (`fileUri`, `prescriptionPngUri`); empty: taken from each request. */
   publicUrl: string;
-  trustProxy: boolean;
+  /**
+   * Whose `X-Forwarded-*` headers are believed: false (none), a count of proxies in front of the server (the
+   * client address is the one the outermost of them saw), or the proxies' addresses and CIDR ranges.
+   */
+  trustProxy: false | number | string[];
   /** Key of the picture and paper address signatures; empty: a key generated once in the data folder. */
   linkSigningKey: string;
   /** Lifetime of a picture or paper address. */
@@ -78,6 +92,24 @@ function str(env: Env, key: string, def: string): string {
   return raw === undefined || raw === '' ? def : raw;
 }
 
+function trustProxy(env: Env): false | number | string[] {
+  const raw = (env.TRUST_PROXY ?? '').trim();
+  if (/^(|0|false|no|off)$/i.test(raw)) return false;
+  // "true" means the usual single proxy: trusting every hop would take the left-most entry, which the client writes.
+  if (/^(true|yes|on)$/i.test(raw)) return 1;
+  if (/^\d{1,2}$/.test(raw)) return Number(raw);
+  const list = raw.split(',').map((s) => s.trim());
+  for (const entry of list) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address ?? '');
+    const maxBits = family === 6 ? 128 : 32;
+    if (!family || extra !== undefined || (bits !== undefined && !(/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits))) {
+      throw new Error(`Setting TRUST_PROXY must be false, true, a number of proxies or a list of proxy addresses (CIDR allowed), got "${raw}"`);
+    }
+  }
+  return list;
+}
+
 function linkKey(env: Env): string {
   const key = str(env, 'LINK_SIGNING_KEY', '');
   // The message names the setting only: the value is a secret.
@@ -91,17 +123,25 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
   if (smsSink !== 'console' && !smsSink.startsWith('file:')) {
     throw new Error(`Setting SMS_SINK must be "console" or "file:PATH", got "${smsSink}"`);
   }
+  const databaseUrl = str(env, 'DATABASE_URL', '');
+  const workers = int(env, 'WORKERS', 1, 1);
+  // SQLite takes one writer at a time, and the server's checks lean on that only within one process.
+  if (workers > 1 && !databaseUrl) throw new Error('Setting WORKERS above 1 needs DATABASE_URL (PostgreSQL): several processes cannot share the SQLite file');
   return {
     port: int(env, 'PORT', 8080),
     host: str(env, 'HOST', '0.0.0.0'),
+    workers,
     dataDir,
     databaseFile: path.resolve(dataDir, str(env, 'DATABASE_FILE', 'pharmacist.sqlite')),
-    databaseUrl: str(env, 'DATABASE_URL', ''),
+    databaseUrl,
     uploadDir: path.resolve(dataDir, str(env, 'UPLOAD_DIR', 'uploads')),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024),
     pictureMaxSide: int(env, 'PICTURE_MAX_SIDE', 4096, 16),
     signatureMaxSide: int(env, 'SIGNATURE_MAX_SIDE', 2048, 16),
     bodyLimit: int(env, 'BODY_LIMIT', 64 * 1024, 1024),
+    paperWorkers: int(env, 'PAPER_WORKERS', Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))), 1),
+    paperCacheMb: int(env, 'PAPER_CACHE_MB', 64),
+    paperViewerQueue: int(env, 'PAPER_VIEWER_QUEUE', 4, 1),
     smsSink: smsSink.startsWith('file:') ? `file:${path.resolve(cwd, smsSink.slice(5))}` : smsSink,
     smsCodeTtlSeconds: int(env, 'SMS_CODE_TTL_SECONDS', 300, 1),
     smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60),
@@ -121,7 +161,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     demoPassword: str(env, 'DEMO_PASSWORD', 'demo1234'),
     appDir: path.resolve(cwd, str(env, 'APP_DIR', 'dist/app')),
     publicUrl: str(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
     linkSigningKey: linkKey(env),
     linkTtlSeconds: int(env, 'LINK_TTL_SECONDS', 3600, 60),
     timeZone: str(env, 'TIME_ZONE', 'Asia/Shanghai'),

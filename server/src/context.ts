@@ -14,8 +14,10 @@ export interface AppContext {
   limits: {
     /** Sign-in attempts per client address. */
     loginIp: RateLimiter;
-    /** Passwords checked per mobile number and client address: the lock that a wrong guesser meets. */
+    /** Passwords being checked or found wrong per mobile number and client address: bounds the guesses of one address. */
     loginFail: RateLimiter;
+    /** Wrong passwords per mobile number and client address: only these lock the address out. */
+    loginWrong: RateLimiter;
     /** Passwords checked per mobile number from all addresses together: the slower throttle. */
     loginNumber: RateLimiter;
     /** Code requests and registrations per client address. */
@@ -29,6 +31,7 @@ export function createLimits(config: ServerConfig): AppContext['limits'] {
   return {
     loginIp: new RateLimiter('login-ip', config.loginIpLimit, 60_000),
     loginFail: new RateLimiter('login-fail', config.loginFailLimit, LOGIN_LOCK_MINUTES * 60_000),
+    loginWrong: new RateLimiter('login-wrong', config.loginFailLimit, LOGIN_LOCK_MINUTES * 60_000),
     loginNumber: new RateLimiter('login-number', config.loginNumberLimit, 60 * 60_000),
     smsIp: new RateLimiter('sms-ip', config.smsIpLimit, 60 * 60_000),
   };

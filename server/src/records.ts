@@ -53,9 +53,12 @@ export function fileUri(ctx: AppContext, base: string, storedName: string): stri
   return base + linkSigner(ctx.config).sign(`/files/${storedName}`);
 }
 
+/** Who a paper address is for: the pharmacist and the generation of their sessions. */
+export type PaperViewer = Pick<PharmacistRow, 'id' | 'session_generation'>;
+
 /** A prescription paper's address for one viewer: it serves only while that viewer may still read the prescription. */
-export function paperUri(ctx: AppContext, base: string, paperKey: string, viewerId: number): string {
-  return base + linkSigner(ctx.config).sign(`/paper/${paperKey}.png`, { u: String(viewerId) });
+export function paperUri(ctx: AppContext, base: string, paperKey: string, viewer: PaperViewer): string {
+  return base + linkSigner(ctx.config).sign(`/paper/${paperKey}.png`, { u: String(viewer.id), g: String(viewer.session_generation) });
 }
 
 export function uploadFileJson(ctx: AppContext, base: string, f: UploadFileRow) {
@@ -155,9 +158,9 @@ export function recipeJson(ctx: AppContext, p: RecipeListRow) {
   };
 }
 
-export function recipeDetailJson(ctx: AppContext, base: string, p: PrescriptionRow, viewerId: number) {
+export function recipeDetailJson(ctx: AppContext, base: string, p: PrescriptionRow, viewer: PaperViewer) {
   const tz = ctx.config.timeZone;
-  const png = paperUri(ctx, base, p.paper_key, viewerId);
+  const png = paperUri(ctx, base, p.paper_key, viewer);
   return {
     prescriptionId: p.prescription_id,
     patientInfo: patientInfo(p),

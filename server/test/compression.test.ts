@@ -6,6 +6,7 @@ import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSy
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMPRESS_THRESHOLD_BYTES } from '../src/app';
 import { addPoolPrescriptions } from '../src/seed/demo';
+import { replyEncoding } from '../src/util/reply_compress';
 import { pngBytes, TestServer } from './helpers';
 
 interface RawReply {
@@ -55,6 +56,8 @@ beforeAll(async () => {
   await writeFile(path.join(appDir, 'index.html'), indexHtml);
   await writeFile(path.join(appDir, 'assets', 'app-1a2b3c.js'), script);
   await writeFile(path.join(appDir, 'assets', 'logo.png'), pngBytes(64, 64, true));
+  await mkdir(path.join(appDir, 'lib', 'assets', 'images'), { recursive: true });
+  await writeFile(path.join(appDir, 'lib', 'assets', 'images', 'icon_logo.png'), pngBytes(8, 8, true));
   await writeFile(path.join(appDir, '.vite', 'manifest.json'), manifest);
   await writeFile(path.join(appDir, 'assets', '.secret'), 'not for the browser');
   s = await TestServer.start({ APP_DIR: appDir });
@@ -65,6 +68,44 @@ beforeAll(async () => {
 afterAll(async () => {
   await s?.close();
   if (appDir) await rm(appDir, { recursive: true, force: true });
+});
+
+describe('the encoding of a JSON reply', () => {
+  it.each([
+    ["Chromium's header", 'gzip, deflate, br, zstd', 'br'],
+    ['gzip only', 'gzip, deflate', 'gzip'],
+    ['brotli refused', 'br;q=0, gzip', 'gzip'],
+    ['gzip preferred by weight', 'br;q=0.5, gzip;q=0.8', 'gzip'],
+    ['any encoding', '*', 'br'],
+    ['everything but gzip', 'gzip;q=0, *;q=0.1', 'br'],
+    ['nothing we offer', 'compress, identity', undefined],
+    ['no header', undefined, undefined],
+  ])('%s (%s) → %s', (_what, header, expected) => {
+    expect(replyEncoding(header)).toBe(expected);
+  });
+
+  it('a page asked for with brotli refused comes gzip-encoded, the same envelope as the plain reply', async () => {
+    const headers = { 'x-litemall-token': token };
+    const plain = await rawGet(s.url, '/pht/order/pagePool?page=1&limit=10', headers);
+    const packed = await rawGet(s.url, '/pht/order/pagePool?page=1&limit=10', { ...headers, 'accept-encoding': 'br;q=0, gzip' });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(Number(packed.headers['content-length'])).toBe(packed.body.length);
+    expect(packed.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(packed).equals(plain.body)).toBe(true);
+  });
+});
+
+describe('cache headers of the app folder', () => {
+  it.each([
+    ['a script the build named by its hash', '/assets/app-1a2b3c.js', 'public, max-age=31536000, immutable'],
+    ['a picture copied as it is named, under lib/assets/', '/lib/assets/images/icon_logo.png', 'no-cache'],
+    ['a file of the build folder without a hash in its name', '/assets/logo.png', 'no-cache'],
+    ['the page', '/', 'no-cache'],
+  ])('%s: %s', async (_what, route, expected) => {
+    const r = await rawGet(s.url, route, { 'accept-encoding': 'br, gzip' });
+    expect(r.status).toBe(200);
+    expect(r.headers['cache-control']).toBe(expected);
+  });
 });
 
 describe('compressed replies', () => {

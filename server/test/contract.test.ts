@@ -12,6 +12,7 @@ import { RecipePoolEntity } from '../../app/src/jsonserialize/recipe/recipe_pool
 import { UploadFileEntity } from '../../app/src/jsonserialize/uoload/upload_file_entity';
 import { UserEntityData, UserEntityEntity } from '../../app/src/jsonserialize/user/user_entity';
 import { UserProfileEntity } from '../../app/src/jsonserialize/user/user_profile_entity';
+import { PAPER_HEIGHT, PAPER_WIDTH } from '../src/paper/prescription_paper';
 import { DEMO_MOBILE } from '../src/seed/demo';
 import { fileForm, jpegBytes, pngBytes, TestServer } from './helpers';
 
@@ -135,7 +136,7 @@ describe('prescriptions', () => {
     for (const p of all) {
       expect(p.prescriptionStatus).toBe('1');
       expect(typeof p.patientInfo?.patientAge).toBe('string');
-      expect(p.getDrugsUse()).toMatch(/^\d+ \* /);
+      expect(p.getDrugsUse()).toMatch(/^\S.* x\d+[盒瓶支]/);
       expect(p.getDiagnosisInfo()).toMatch(/[\u4e00-\u9fff]/);
     }
     const auto = all.flatMap((p) => p.drugs ?? []).find((d) => d?.isAutoMapping);
@@ -149,7 +150,7 @@ describe('prescriptions', () => {
     const done = await orders(1);
     expect(done).toHaveLength(9);
     expect(new Set(done.map((o) => o.prescriptionStatus))).toEqual(new Set(['3', '4']));
-    expect(done[0].getDrugsData()).toMatch(/^\d+\.\d\*/);
+    expect(done[0].getDrugsData()).toMatch(/^\S.* x\d+[盒瓶支]/);
   });
 
   it('grabs from the pool, then approves and returns: orders, counters, messages and the paper follow', async () => {
@@ -193,7 +194,7 @@ describe('prescriptions', () => {
     expect(paper.headers.get('content-type')).toBe('image/png');
     const approved = Buffer.from(await paper.arrayBuffer());
     const img = PNG.sync.read(approved);
-    expect([img.width, img.height]).toEqual([720, 1020]);
+    expect([img.width, img.height]).toEqual([PAPER_WIDTH, PAPER_HEIGHT]);
     // The paper is drawn from the record: the decision changes the picture.
     expect(approved.equals(paperUnderReview)).toBe(false);
   });

@@ -4,15 +4,16 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { crc32, createDeflate } from 'node:zlib';
+import { createDeflate } from 'node:zlib';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { printable, runAdmin } from '../src/admin';
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
 import { LINK_KEY_FILE, LinkSigner, linkSigner } from '../src/links';
+import { PAPER_WIDTH } from '../src/paper/prescription_paper';
 import { addPoolPrescriptions } from '../src/seed/demo';
-import { fileForm, jpegBytes, pngBytes, TestServer } from './helpers';
+import { fileForm, jpegBytes, pngBytes, pngChunk, TestServer } from './helpers';
 
 let s: TestServer;
 let appDir: string;
@@ -55,6 +56,22 @@ function rawExchange(url: string, request: string, keepOpenMs = 3000): Promise<{
 
 const statusLine = (text: string) => text.split('\r\n', 1)[0];
 const bodyOf = (text: string) => text.slice(text.indexOf('\r\n\r\n') + 4);
+
+describe('a NUL byte', () => {
+  // PostgreSQL refuses NUL in text with an error of its own; both databases must answer it as a parameter error.
+  it.each([
+    ['the sign-in number', 'POST', 'pht/auth/login', { body: { username: '1380000\u00000000', password: 'x' } }, '参数username不能包含控制字符'],
+    ['a prescription identifier', 'GET', 'pht/order/get', { query: { prescriptionId: 'RX\u00001' } }, '参数prescriptionId不能包含控制字符'],
+    ['a file to delete', 'PUT', 'pharmacist/uploadFile/delFile', { query: { fileId: 'f\u00001' } }, '参数fileId不能包含控制字符'],
+    ['a return reason', 'POST', 'pht/order/reject', { query: { id: '1', rationalDrug: '剂量\u0000过大' } }, '参数rationalDrug不能包含控制字符'],
+    ['a certificate number', 'POST', 'pht/auth/profile', { body: { certCode: 'YS\u00001' } }, '资格证书号不能包含控制字符'],
+  ])('in %s is refused as a parameter, changing nothing', async (_what, method, route, o, errmsg) => {
+    const before = await s.snapshot();
+    const r = await s.call(method, route, { ...o, token: newcomer });
+    expect(r.json).toEqual({ errno: 402, errmsg });
+    expect(await s.snapshot()).toBe(before);
+  });
+});
 
 describe('names looked up in tables', () => {
   it('refuses inherited object members as a file class, storing nothing', async () => {
@@ -172,7 +189,8 @@ describe('the sign-in lock', () => {
       const replies = await Promise.all(guesses.map((p) => login(t, '13300000101', p)));
       expect(checked(replies)).toBeLessThanOrEqual(5);
       expect(replies.filter((r) => r.json.errno === 700).length).toBeLessThanOrEqual(5);
-      for (const r of replies.filter((x) => x.json.errno === 429)) expect(r.json.errmsg).toBe('密码错误次数过多，请15分钟后再试');
+      // Refused while the failures are still being checked (a busy moment), or once they are recorded (the lock).
+      for (const r of replies.filter((x) => x.json.errno === 429)) expect(['登录请求过于频繁，请稍后再试', '密码错误次数过多，请15分钟后再试']).toContain(r.json.errmsg);
     } finally {
       await t.close();
     }
@@ -182,15 +200,17 @@ describe('the sign-in lock', () => {
     const t = await TestServer.start({ LOGIN_FAIL_LIMIT: '3', LOGIN_NUMBER_LIMIT: '8', TRUST_PROXY: 'true' });
     try {
       await t.register('13300000102', 'right-pass');
-      // Five addresses guess ten times each, all at once: each address gets 3 checks, the number 8 in all.
+      // Five addresses guess ten times each, all at once: each address gets 3 checks, the number 8 in all besides
+      // the first check of each address, which the number's throttle leaves alone (so its owner is never locked out).
       const addresses = ['198.51.100.1', '198.51.100.2', '198.51.100.3', '198.51.100.4', '198.51.100.5'];
       const burst = await Promise.all(addresses.flatMap((a) => Array.from({ length: 10 }, (_, i) => login(t, '13300000102', `guess-${i}`, a))));
-      expect(checked(burst)).toBe(8);
+      expect(checked(burst)).toBeGreaterThanOrEqual(8);
+      expect(checked(burst)).toBeLessThanOrEqual(8 + addresses.length);
       const perAddress = addresses.map((_, k) => checked(burst.slice(k * 10, k * 10 + 10)));
       expect(Math.max(...perAddress)).toBeLessThanOrEqual(3);
-      expect(burst.filter((r) => r.json.errno === 429).map((r) => r.json.errmsg)).toEqual(
-        expect.arrayContaining(['密码错误次数过多，请15分钟后再试', '该账号登录尝试过多，请稍后再试']),
-      );
+      const refusals = burst.filter((r) => r.json.errno === 429).map((r) => r.json.errmsg);
+      expect(refusals).toContain('该账号登录尝试过多，请稍后再试');
+      for (const m of refusals) expect(['登录请求过于频繁，请稍后再试', '密码错误次数过多，请15分钟后再试', '该账号登录尝试过多，请稍后再试']).toContain(m);
 
       // A second number: a stranger's three wrong guesses lock the stranger's address, not the pharmacist's.
       await t.register('13300000103', 'right-pass');
@@ -204,6 +224,60 @@ describe('the sign-in lock', () => {
     } finally {
       await t.close();
     }
+  });
+
+  it('lets the owner in from an address without failures when strangers have used up the number', async () => {
+    const t = await TestServer.start({ LOGIN_FAIL_LIMIT: '3', LOGIN_NUMBER_LIMIT: '6', TRUST_PROXY: '1' });
+    try {
+      await t.register('13300000105', 'right-pass');
+      const strangers = ['203.0.113.1', '203.0.113.2', '203.0.113.3'];
+      for (const a of strangers) for (let i = 0; i < 2; i++) expect((await login(t, '13300000105', `guess-${i}`, a)).json.errno).toBe(700);
+      expect((await login(t, '13300000105', 'guess-9', strangers[0])).json).toEqual({ errno: 429, errmsg: '该账号登录尝试过多，请稍后再试' });
+      expect((await login(t, '13300000105', 'right-pass', '192.0.2.50')).json.errno).toBe(0);
+      expect((await login(t, '13300000105', 'right-pass', '192.0.2.50')).json.errno).toBe(0);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('counts no failure for right passwords checked at once, and locks nothing', async () => {
+    const t = await TestServer.start();
+    try {
+      await t.register('13300000106', 'right-pass');
+      const replies = await Promise.all(Array.from({ length: 100 }, () => login(t, '13300000106', 'right-pass')));
+      expect(replies.filter((r) => r.json.errno === 0).length).toBeGreaterThanOrEqual(10);
+      // Refused only while ten checks are in flight, as a busy moment, never as a lock.
+      for (const r of replies.filter((x) => x.json.errno !== 0)) expect(r.json).toEqual({ errno: 429, errmsg: '登录请求过于频繁，请稍后再试' });
+      const counters = await t.ctx.db.selectFrom('rate_counter').select(['key', 'count']).where('key', 'like', 'login-%|%').execute();
+      expect(counters.filter((c) => c.count > 0)).toEqual([]);
+      expect((await login(t, '13300000106', 'right-pass')).json.errno).toBe(0);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.each([
+    ['a count of proxies', '1'],
+    ['"true", as one proxy', 'true'],
+    ['the proxy by address', '127.0.0.1,10.0.0.0/8'],
+  ])('takes the client address that the trusted proxy saw with TRUST_PROXY as %s, not what the client wrote', async (_what, setting) => {
+    const t = await TestServer.start({ TRUST_PROXY: setting, LOGIN_IP_LIMIT: '3' });
+    try {
+      // The client writes a new address of its own each time; the proxy appends the one it saw.
+      const replies = [];
+      for (let i = 0; i < 5; i++) replies.push(await login(t, '13300000107', 'whatever1', `10.9.${i}.1, 198.51.100.77`));
+      expect(replies.map((r) => r.json.errno)).toEqual([700, 700, 700, 429, 429]);
+      expect(replies[3].json.errmsg).toBe('登录过于频繁，请稍后再试');
+      expect((await login(t, '13300000107', 'whatever1', '198.51.100.78')).json.errno).toBe(700);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('reads TRUST_PROXY as off, a count of proxies or their addresses, and refuses anything else', () => {
+    const read = (v: string) => loadConfig({ TRUST_PROXY: v }).trustProxy;
+    expect([read(''), read('false'), read('0'), read('true'), read('2'), read('10.0.0.1, fd00::/8')]).toEqual([false, false, false, 1, 2, ['10.0.0.1', 'fd00::/8']]);
+    for (const bad of ['proxy.local', '10.0.0.1/33', '10.0.0.1,', 'yes please']) expect(() => read(bad)).toThrow(/^Setting TRUST_PROXY must be/);
   });
 
   it('lets the pharmacist sign in again and again with the right password', async () => {
@@ -258,7 +332,8 @@ describe('patients data of the pool', () => {
       expect((own.json.data as { id: number }[]).map((o) => o.id)).toEqual([taken]);
       const detail = await t.call('GET', 'pht/order/get', { query: { prescriptionId: await idOf(taken) }, token: certified.token });
       expect(detail.json.errno).toBe(0);
-      expect((await fetch((detail.json.data as { prescriptionPngUri: string }).prescriptionPngUri)).status).toBe(200);
+      // Its text stays readable; the paper, with the pharmacist's signature on it, is no longer served.
+      expect((await fetch((detail.json.data as { prescriptionPngUri: string }).prescriptionPngUri)).status).toBe(404);
     } finally {
       await t.close();
     }
@@ -298,7 +373,7 @@ describe('picture and paper addresses', () => {
     expect(maxAge).toBeLessThanOrEqual(3600 * 1.25);
     expect((await info(a.token)).pharmacistSign).toBe(sign);
     const paper = (await detail(a.token)).prescriptionPngUri;
-    expect(paper).toMatch(/\/paper\/[0-9a-f]{32}\.png\?u=\d+&e=\d+&s=[\w-]{43}$/);
+    expect(paper).toMatch(/\/paper\/[0-9a-f]{32}\.png\?u=\d+&g=\d+&e=\d+&s=[\w-]{43}$/);
     expect(await status(paper)).toBe(200);
     expect((await detail(a.token)).prescriptionPngUri).toBe(paper);
   });
@@ -318,6 +393,7 @@ describe('picture and paper addresses', () => {
       ['an extra parameter', `${sign.href}&x=1`],
       ['the paper for another viewer', paper.href.replace(`u=${a.id}`, `u=${b.id}`)],
       ['the paper without its viewer', paper.href.replace(`u=${a.id}&`, '')],
+    ['the paper of an earlier session generation', paper.href.replace(/g=\d+/, 'g=7')],
     ];
     for (const [name, url] of variants) expect([name, await status(url)]).toEqual([name, 404]);
     expect(await status(sign.href)).toBe(200);
@@ -332,6 +408,20 @@ describe('picture and paper addresses', () => {
     await t.call('POST', 'pht/order/pass', { query: { id: String(await poolId()) }, token: b.token });
     expect(await status(seenInPool)).toBe(404);
     expect(await status(own)).toBe(200);
+  });
+
+  it.each([
+    ['all sessions of the viewer are revoked', async (id: number) => void (await runAdmin(t.ctx, ['revoke-sessions', String(id)]))],
+    ['the viewer is failed (authStatus -1)', async (id: number) => void (await t.ctx.db.updateTable('pharmacist').set({ auth_status: -1 }).where('id', '=', id).execute())],
+  ])('stop serving the paper of an own order once %s', async (_what, change) => {
+    const c = await t.qualified(`1330000041${_what.startsWith('all') ? 1 : 2}`, '丙');
+    const [id] = await addPoolPrescriptions(t.ctx, 1);
+    const { prescription_id } = await t.ctx.db.selectFrom('prescription').select('prescription_id').where('id', '=', id).executeTakeFirstOrThrow();
+    expect((await t.call('PUT', 'pht/order/receipt', { query: { id }, token: c.token })).json.errno).toBe(0);
+    const own = (await detail(c.token, prescription_id)).prescriptionPngUri;
+    expect(await status(own)).toBe(200);
+    await change(c.id);
+    expect(await status(own)).toBe(404);
   });
 
   async function poolId(): Promise<number> {
@@ -372,10 +462,15 @@ describe('secrets at rest and in the log', () => {
       expect((await fetch(sign)).status).toBe(200);
       expect((await fetch(paper)).status).toBe(200);
       expect((await fetch(`${t.url}//files/${'0'.repeat(32)}.png`)).status).toBe(404);
+      const storedName = /\/files\/([0-9a-f]{32})\.png/.exec(sign)![1];
+      // Spellings that a client sends as they stand (fetch would tidy them up).
+      const query = new URL(sign).search;
+      for (const spelt of [`/files//${storedName}.png`, `/files/../files/${storedName}.png`, `/files/x/../${storedName}.png`, `/paper//${paperKey}.png`]) {
+        await rawExchange(t.url, `GET ${spelt}${query} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+      }
       const log = lines.join('');
       expect(log).toContain('"path":"/files/***"');
       expect(log).toContain('"path":"/paper/***"');
-      const storedName = /\/files\/([0-9a-f]{32})\.png/.exec(sign)![1];
       for (const secret of [storedName, paperKey, new URL(sign).searchParams.get('s')!, new URL(paper).searchParams.get('s')!, '0'.repeat(32)]) expect(log).not.toContain(secret);
     } finally {
       await t.close();
@@ -406,14 +501,6 @@ describe('secrets at rest and in the log', () => {
 
 /** A valid greyscale PNG of any size whose pixels are all zero: a few hundred kilobytes that decode to gigabytes. */
 async function zeroPng(width: number, height: number): Promise<Buffer> {
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body) >>> 0);
-    return Buffer.concat([len, body, crc]);
-  };
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
@@ -430,7 +517,7 @@ async function zeroPng(width: number, height: number): Promise<Buffer> {
       for await (const c of source) parts.push(c);
     },
   );
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', Buffer.concat(parts)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), pngChunk('IHDR', ihdr), pngChunk('IDAT', Buffer.concat(parts)), pngChunk('IEND', Buffer.alloc(0))]);
 }
 
 describe('picture dimensions', () => {
@@ -484,16 +571,8 @@ describe('picture dimensions', () => {
     const { stored_name } = await t.ctx.db.selectFrom('upload_file').select('stored_name').where('pharmacist_id', '=', a.id).where('file_class', '=', 'sign').executeTakeFirstOrThrow();
     await writeFile(path.join(t.ctx.config.uploadDir, stored_name), huge);
     const paper = ((await t.call('GET', 'pht/order/get', { query: { prescriptionId: rx }, token: a.token })).json.data as { prescriptionPngUri: string }).prescriptionPngUri;
-    const decode = vi.spyOn(PNG.sync, 'read');
-    let r: Response;
-    try {
-      r = await fetch(paper);
-      expect(decode).not.toHaveBeenCalled();
-    } finally {
-      decode.mockRestore();
-    }
-    expect(r.status).toBe(200);
-    expect(PNG.sync.read(Buffer.from(await r.arrayBuffer())).width).toBe(720);
+    const r = await fetch(paper);
+    expect(PNG.sync.read(Buffer.from(await r.arrayBuffer())).width).toBe(PAPER_WIDTH);
   });
 });
 

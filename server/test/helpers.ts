@@ -2,8 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { crc32 } from 'node:zlib';
 import pg from 'pg';
 import { PNG } from 'pngjs';
+import { inject } from 'vitest';
 import { createSession } from '../src/accounts';
 import { buildServer, type BuildOptions, type BuiltServer } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
@@ -29,12 +31,13 @@ export interface CallOptions {
 }
 
 /**
- * `TEST_DATABASE_URL=postgres://…` runs the server tests on PostgreSQL: each test server gets a database of its
- * own there (dropped on close), so test files running side by side never see each other's rows. A database
- * rather than a schema: the migrator reads the catalog of every schema in its database, which a schema dropped
- * by a neighbouring test at that moment breaks. Without the variable every test server has a fresh SQLite file.
+ * The `server-pg` project runs the server tests on PostgreSQL (its global setup provides the server): each test
+ * server gets a database of its own there (dropped on close), so test files running side by side never see each
+ * other's rows. A database rather than a schema: the migrator reads the catalog of every schema in its database,
+ * which a schema dropped by a neighbouring test at that moment breaks. Elsewhere every test server has a fresh
+ * SQLite file.
  */
-const testDatabaseUrl = process.env.TEST_DATABASE_URL ?? '';
+const testDatabaseUrl = inject('testDatabaseUrl') ?? '';
 export const onPostgres = testDatabaseUrl !== '';
 
 /** `url` with another database, or with the tables in another schema. */
@@ -230,4 +233,14 @@ export function fileForm(bytes: Uint8Array, name = 'photo.png', field = 'file'):
   const form = new FormData();
   form.append(field, new Blob([Buffer.from(bytes)], { type: 'application/octet-stream' }), name);
   return form;
+}
+
+/** One PNG chunk: length, type, data and its CRC. */
+export function pngChunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body) >>> 0);
+  return Buffer.concat([len, body, crc]);
 }

@@ -50,7 +50,7 @@ describe('palette', () => {
     ['danger', Tones.danger, '#f44', 4.5],
     ['red', Tones.red, 'rgb(255, 0, 0)', 4.5],
     ['badge', Tones.badge, 'rgb(255, 51, 102)', 4.5],
-    ['error toast', Tones.errToast, 'rgba(243, 109, 51, 0.4471)', 4.5],
+    ['error toast', Tones.errToast, 'rgb(192, 86, 40)', 4.5],
     ['field hint', Tones.fieldHint, 'rgba(0, 0, 0, 0.3804)', 4.5],
     ['field edge', Tones.fieldEdge, 'transparent', 3],
   ];
@@ -63,6 +63,19 @@ describe('palette', () => {
     expect(stronger, `${m![1]} has no more-contrast value`).toBeDefined();
     expect(contrastOn(stronger!, white)).toBeGreaterThanOrEqual(ratio);
     expect(contrastOn(stronger!, band)).toBeGreaterThanOrEqual(ratio);
+  });
+
+  it('the error toast is readable in the default palette too: opaque, its white text at 4.5:1, the orange of the design', () => {
+    const designed = /^var\(--c-err-toast, (.+)\)$/.exec(Tones.errToast)![1];
+    const fill = parseColor(designed)!;
+    expect(fill.a).toBe(255);
+    expect(contrastOn(designed, white)).toBeGreaterThanOrEqual(4.5);
+    // Hue and saturation of an orange, whose largest channel is red and smallest blue.
+    const hueAndSaturation = ({ r, g, b }: Rgba) => [((g - b) / (r - b)) * 60, (r - b) / r];
+    const [hue, saturation] = hueAndSaturation(fill);
+    const [designedHue, designedSaturation] = hueAndSaturation({ r: 243, g: 109, b: 51, a: 255 });
+    expect(hue).toBeCloseTo(designedHue, 0);
+    expect(saturation).toBeCloseTo(designedSaturation, 2);
   });
 
   it('every tone of the code has its stronger value, and the style sheet sets no other', () => {

@@ -8,6 +8,8 @@ import { Component, type ReactNode } from 'react';
 import { lazyPage, PhtRouter } from './pharmacist_route';
 import { PhtRouterNames, type RouteName } from './route_names';
 import { Tones } from '../utils/common';
+import { pageRoute, renderWithNavigator } from '../test/render_with_navigator';
+import { deferred } from '../test/render_with_stores';
 
 const shell = vi.hoisted(() => ({ native: false }));
 vi.mock('../platform/platform', async (original) => ({ ...(await original<typeof import('../platform/platform')>()), isNativePlatform: () => shell.native }));
@@ -152,6 +154,25 @@ describe('G helpers', () => {
   });
 });
 
+describe('a screen whose code is on its way', () => {
+  it.each([
+    ['a screen below others', { title: '处方详情' }, true],
+    ['the tab shell, which no back key leaves', { title: 'Movanti互联网医院', back: false }, false],
+  ])('%s shows its title bar and the loading indicator at once, then itself', async (_name, frame, back) => {
+    const code = deferred<{ default: () => ReactNode }>();
+    const Page = lazyPage(() => code.promise, frame);
+    const r = renderWithNavigator(<p>处方订单</p>);
+    r.push(pageRoute(<Page />, { name: '/next' }));
+    const top = document.querySelector<HTMLElement>('[data-route="/next"]')!;
+    expect(top).toContainElement(screen.getByRole('heading', { name: frame.title }));
+    expect(top).toContainElement(screen.getByRole('progressbar', { name: '正在加载...' }));
+    expect(screen.queryByRole('button', { name: '返回' }) !== null).toBe(back);
+    await act(async () => code.resolve({ default: () => <p>新页面</p> }));
+    expect(await screen.findByText('新页面')).toBeInTheDocument();
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
+  });
+});
+
 describe('a screen whose code cannot be fetched', () => {
   it('shows the failure with a retry in its place; in the shells the retry fetches again and shows the screen', async () => {
     shell.native = true;
@@ -160,8 +181,8 @@ describe('a screen whose code cannot be fetched', () => {
       .fn<() => Promise<{ default: () => ReactNode }>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue({ default: () => <p>处方审核池</p> });
-    const Page = lazyPage(load);
-    render(<Page />);
+    const Page = lazyPage(load, { title: '待审核处方池' });
+    renderWithNavigator(<Page />);
     expect(await screen.findByRole('alert')).toHaveTextContent('网络连接失败');
     act(() => screen.getByRole('button', { name: '重试' }).click());
     expect(await screen.findByText('处方审核池')).toBeInTheDocument();
@@ -173,7 +194,7 @@ describe('a screen whose code cannot be fetched', () => {
     const Broken = () => {
       throw new RangeError('a fault of the screen itself');
     };
-    const Page = lazyPage(() => Promise.resolve({ default: Broken }));
+    const Page = lazyPage(() => Promise.resolve({ default: Broken }), { title: '处方详情' });
     const caught: unknown[] = [];
     class Outer extends Component<{ children: ReactNode }, { error?: unknown }> {
       override state: { error?: unknown } = {};
@@ -185,7 +206,7 @@ describe('a screen whose code cannot be fetched', () => {
         return this.state.error ? <p>outer</p> : this.props.children;
       }
     }
-    render(
+    renderWithNavigator(
       <Outer>
         <Page />
       </Outer>,

@@ -3,10 +3,12 @@ import { AButton } from '../components/a_button/a_button';
 import { Launcher } from '../pages/launcher/launcher';
 import { isNativePlatform } from '../platform/platform';
 import { AppColors } from '../utils/common';
+import { customAppbar } from '../utils/custom_appbar';
 import { G } from '../utils/global';
+import { LoadingBox } from '../utils/loading_utils';
 import { Login } from '../pages/login/login';
 import { Logger } from '../utils/logger';
-import type { AppRoute, RouteSettings } from '../utils/navigator';
+import { useRouteScope, type AppRoute, type RouteSettings } from '../utils/navigator';
 import type { ProblemTypeData } from '../jsonserialize/problem/problem_type_entity';
 import { PhtRouterNames, type RouteArgs, type RouteName } from './route_names';
 
@@ -56,11 +58,34 @@ class ScreenLoadBoundary extends Component<{ onRetry: () => void; screen: () => 
   }
 }
 
+/** What a screen shows of itself while its code is on its way: its title bar, and whether that has a back key. */
+export interface ScreenFrame {
+  title: string;
+  back?: boolean;
+  borderBottom?: boolean;
+}
+
+/**
+ * In place of a screen whose code is on its way (a slow connection): the screen's own title bar, with its back
+ * key, and the loading indicator, never a white page.
+ */
+function LoadingFrame({ title, back = true, borderBottom = true }: ScreenFrame) {
+  const context = useRouteScope();
+  return (
+    <div data-testid="screen-loading" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      {customAppbar(title, { context: back ? context : undefined, borderBottom })}
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <LoadingBox status="正在加载..." />
+      </div>
+    </div>
+  );
+}
+
 /**
  * A screen loaded on first use, so the splash and sign-in start-up bundle stays small. A failed fetch is
  * forgotten, so the next try (a retry, or opening the screen again) fetches anew.
  */
-export function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> & { preload: () => void } {
+export function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>, frame: ScreenFrame): ComponentType<P> & { preload: () => void } {
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
   let failed = false;
   const once = () =>
@@ -82,7 +107,7 @@ export function lazyPage<P extends object>(load: () => Promise<{ default: Compon
       <ScreenLoadBoundary
         onRetry={retry}
         screen={() => (
-          <Suspense fallback={null}>
+          <Suspense fallback={<LoadingFrame {...frame} />}>
             <Page {...props} />
           </Suspense>
         )}
@@ -93,21 +118,23 @@ export function lazyPage<P extends object>(load: () => Promise<{ default: Compon
   return LazyPage;
 }
 
-const ToolBarPage = lazyPage<object>(() => import('../pages/toolbar/toolbar').then((m) => ({ default: m.ToolBar })));
-const Register = lazyPage(() => import('../pages/register/register'));
-const RegisterSuccess = lazyPage(() => import('../pages/register/register_success'));
-const RecipeRecord = lazyPage(() => import('../pages/recipe/recipe_record'));
-const RecipeAuditPool = lazyPage(() => import('../pages/recipe/recipe_audit_pool'));
-const RecipeDetail = lazyPage(() => import('../pages/recipe/recipe_detail'));
-const RecipePaper = lazyPage(() => import('../pages/recipe/recipe_paper'));
-const AuthEditInfo = lazyPage(() => import('../pages/auth/auth_edit_info'));
-const AuthUploadWidget = lazyPage(() => import('../pages/auth/auth_upload_widget'));
-const SignName = lazyPage(() => import('../pages/auth/sign_name'));
-const BasicSettings = lazyPage(() => import('../pages/basic/basic_settings'));
-const BasicUserInfo = lazyPage(() => import('../pages/basic/basic_user_info'));
-const WebViewWidget = lazyPage<{ kind?: number }>(() => import('../pages/basic/web_view_widget'));
-const Problem = lazyPage<{ types?: ProblemTypeData[] }>(() => import('../pages/problem/problem'));
-const ProblemDetail = lazyPage<{ id?: number }>(() => import('../pages/problem/problem_detail'));
+const ToolBarPage = lazyPage<object>(() => import('../pages/toolbar/toolbar').then((m) => ({ default: m.ToolBar })), { title: 'Movanti互联网医院', back: false, borderBottom: false });
+const Register = lazyPage(() => import('../pages/register/register'), { title: '注册' });
+const RegisterSuccess = lazyPage(() => import('../pages/register/register_success'), { title: '注册成功', back: false });
+const RecipeRecord = lazyPage(() => import('../pages/recipe/recipe_record'), { title: '处方订单', borderBottom: false });
+const RecipeAuditPool = lazyPage(() => import('../pages/recipe/recipe_audit_pool'), { title: '待审核处方池', borderBottom: false });
+const RecipeDetail = lazyPage(() => import('../pages/recipe/recipe_detail'), { title: '处方详情' });
+const RecipePaper = lazyPage(() => import('../pages/recipe/recipe_paper'), { title: '处方笺' });
+const AuthEditInfo = lazyPage(() => import('../pages/auth/auth_edit_info'), { title: '资质信息' });
+const AuthUploadWidget = lazyPage(() => import('../pages/auth/auth_upload_widget'), { title: '在线执医认证' });
+// The signature pad has no title bar of its own.
+const SignName = lazyPage(() => import('../pages/auth/sign_name'), { title: '' });
+const BasicSettings = lazyPage(() => import('../pages/basic/basic_settings'), { title: '基础设置', borderBottom: false });
+const BasicUserInfo = lazyPage(() => import('../pages/basic/basic_user_info'), { title: '个人信息', borderBottom: false });
+// The document's title comes with its screen.
+const WebViewWidget = lazyPage<{ kind?: number }>(() => import('../pages/basic/web_view_widget'), { title: '' });
+const Problem = lazyPage<{ types?: ProblemTypeData[] }>(() => import('../pages/problem/problem'), { title: '常见问题', borderBottom: false });
+const ProblemDetail = lazyPage<{ id?: number }>(() => import('../pages/problem/problem_detail'), { title: '常见问题' });
 
 function describeArgs(args: unknown): string {
   if (args === undefined) return 'null';

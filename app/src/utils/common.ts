@@ -76,8 +76,12 @@ export class Tones {
   static readonly red = tone('red', 'rgb(255, 0, 0)');
   /** The unread badge, under white figures. */
   static readonly badge = tone('badge', argb(0xffff3366));
-  /** The error toast's fill, under white text. */
-  static readonly errToast = tone('err-toast', argb(((alphaOf(0.45) << 24) | 0xf36d33) >>> 0));
+  /**
+   * The error toast's fill, under white text: the orange (243, 109, 51) taken down to 79 % of its value, same hue
+   * and saturation, and opaque. At its designed 45 % alpha the text stood at about 1.6:1 and the button under the
+   * toast showed through; this tone reaches 4.5:1 against white text.
+   */
+  static readonly errToast = tone('err-toast', argb(0xffc05628));
   /** The account fields are told apart by their fill alone, too faint to see as an edge: with more contrast they get one. */
   static readonly fieldEdge = tone('field-edge', 'transparent');
   /** Placeholders of the account fields. */

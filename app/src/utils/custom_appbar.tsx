@@ -1,6 +1,6 @@
 import { Fragment, memo, type ReactElement, type ReactNode } from 'react';
 import { G } from './global';
-import { iconBack } from './icon';
+import { iconBack } from './icon_base';
 import type { NavigatorState } from './navigator';
 
 /** What a screen hands to shared views that act on its navigator: the route scope (`useRouteScope()`). */

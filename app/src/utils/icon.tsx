@@ -4,7 +4,6 @@ import {
   IoCheckmarkCircle,
   IoChatbubbleEllipses,
   IoChatbubbleEllipsesOutline,
-  IoChevronBack,
   IoChevronForward,
   IoClose,
   IoCloseCircle,
@@ -24,7 +23,7 @@ import {
 } from 'react-icons/io5';
 import { _createIcon, kDefaultIconSize, type FontGlyph } from './icon_base';
 
-export { _createIcon, IconFont, iconClear, iconEyeFill, iconEyeSlashFill, kDefaultIconSize, type FontGlyph, type Glyph } from './icon_base';
+export { _createIcon, IconFont, iconBack, iconClear, iconEyeFill, iconEyeSlashFill, kDefaultIconSize, type FontGlyph, type Glyph } from './icon_base';
 
 const font = (codePoint: number, standIn: IconType): FontGlyph => ({ codePoint, standIn });
 
@@ -47,7 +46,6 @@ export const iconCircleFill = (color?: string) => _createIcon(IoEllipse, color, 
 export const iconSettings = (color?: string) => _createIcon(font(0xe706, IoSettingsOutline), color, 18, 'iconSettings');
 export const iconRecipeRecord = (color?: string) => _createIcon(font(0xe708, IoDocumentTextOutline), color, 18, 'iconRecipeRecord');
 export const iconFeMale = (color?: string) => _createIcon(font(0xe6ed, IoFemale), color, 15, 'iconFeMale');
-export const iconBack = () => _createIcon(font(0xe600, IoChevronBack), '#000', 18, 'iconBack');
 export const iconRefresh = (color?: string) => _createIcon(IoRefresh, color, 32, 'iconRefresh');
 export const iconMessage = (color?: string) => _createIcon(font(0xe66d, IoChatbubbleEllipses), color, 18, 'iconMessage');
 export const iconClearEmpty = (color?: string) => _createIcon(IoClose, color, 22, 'iconClearEmpty');

@@ -34,7 +34,33 @@ export class LoadingUtils {
 }
 
 /** Read by screen readers, never seen: the overlay's box says the same to the eye. */
-const kVisuallyHidden = { position: 'absolute', width: 1, height: 1, margin: -1, padding: 0, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap', border: 0 } as const;
+export const kVisuallyHidden = { position: 'absolute', width: 1, height: 1, margin: -1, padding: 0, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap', border: 0 } as const;
+
+/** The loading indicator: a dark box with a turning ring above its text. */
+export function LoadingBox({ status }: { status: string }) {
+  return (
+    <div
+      role="progressbar"
+      aria-label={status}
+      className="loading-box"
+      style={{
+        background: 'rgba(0, 0, 0, 0.75)',
+        color: '#fff',
+        borderRadius: 8,
+        padding: '16px 20px',
+        minWidth: 100,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 10,
+        fontSize: 14,
+      }}
+    >
+      <span className="loading-spinner" aria-hidden="true" />
+      <span aria-hidden="true">{status}</span>
+    </div>
+  );
+}
 
 /**
  * Host of the overlay, above every route; it never blocks touches and never darkens the page. Its polite live
@@ -53,25 +79,7 @@ export function LoadingHost() {
           data-testid="loading-overlay"
           style={{ position: 'fixed', inset: 0, pointerEvents: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 9999 }}
         >
-          <div
-            role="progressbar"
-            aria-label={status}
-            style={{
-              background: 'rgba(0, 0, 0, 0.75)',
-              color: '#fff',
-              borderRadius: 8,
-              padding: '16px 20px',
-              minWidth: 100,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: 10,
-              fontSize: 14,
-            }}
-          >
-            <span className="loading-spinner" aria-hidden="true" />
-            <span aria-hidden="true">{status}</span>
-          </div>
+          <LoadingBox status={status} />
         </div>
       )}
     </>

@@ -87,3 +87,49 @@ describe('while the loading overlay shows', () => {
     act(() => LoadingUtils.dismiss());
   });
 });
+
+describe('the tap guard after a dialog, sheet or editor closes', () => {
+  const guard = () => document.querySelector('[data-testid="tap-guard"]');
+  const finger = (type: 'pointerdown' | 'pointerup', pointerId: number) => fireEvent(window, new PointerEvent(type, { pointerId, bubbles: true }));
+
+  // What happens, then how long after the last step the guard still holds (null: it never shows).
+  it.each<[string, (r: ReturnType<typeof renderWithNavigator>) => void, number | null]>([
+    ['a sheet closes: 500 ms', (r) => (r.push(sheet('相册')), act(() => r.nav.pop())), 500],
+    ['a page closes: none', (r) => (r.push(pageRoute(<p>详情</p>)), act(() => r.nav.pop())), null],
+    ['a finger on the sheet stays down past the 500 ms: until 100 ms after it lifts', (r) => {
+      r.push(sheet('相册'));
+      finger('pointerdown', 7);
+      act(() => r.nav.pop());
+      act(() => void vi.advanceTimersByTime(2000));
+      expect(guard()).not.toBeNull();
+      finger('pointerup', 7);
+    }, 100],
+    ['a finger coming down under the guard holds it until it lifts', (r) => {
+      r.push(sheet('相册'));
+      act(() => r.nav.pop());
+      act(() => void vi.advanceTimersByTime(400));
+      finger('pointerdown', 8);
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(guard()).not.toBeNull();
+      finger('pointerup', 8);
+    }, 100],
+    ['a finger down and up with no sheet: none', () => (finger('pointerdown', 9), finger('pointerup', 9)), null],
+  ])('%s', (_name, steps, holdMs) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      const r = renderWithNavigator(<button type="button">审核通过</button>);
+      steps(r);
+      if (holdMs === null) {
+        expect(guard()).toBeNull();
+        return;
+      }
+      expect(guard()).toHaveAttribute('aria-hidden', 'true');
+      act(() => void vi.advanceTimersByTime(holdMs - 1));
+      expect(guard()).not.toBeNull();
+      act(() => void vi.advanceTimersByTime(1));
+      expect(guard()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

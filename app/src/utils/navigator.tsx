@@ -1,4 +1,4 @@
-import { createContext, memo, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { loadingOverlay } from './loading_utils';
 
 /** Name and argument a route was opened with. */
@@ -263,9 +263,89 @@ const RouteView = memo(function RouteView({ entry, navigator, hidden, isCurrent 
   );
 });
 
-/** Renders the stack: every entry stays mounted; entries under an opaque route are hidden, all but the top are inert. */
+/** How long after a dialog, sheet or editor has closed a tap on what lay under it is still taken as meant for it. */
+export const kTapGuardMs = 500;
+/** A finger lifted lets its click follow a moment later: the guard outlasts the lift by this much. */
+const kReleaseTailMs = 100;
+/** A finger whose lift never arrived (the page lost it) stops holding the guard after this long. */
+const kLostPointerMs = 5000;
+
+/**
+ * Whether taps are held off the routes: from the closing of a route that is not a page (a dialog, a sheet, the
+ * return editor) until 500 ms later, and for as long as a finger that came down while one was open (or while the
+ * guard held) stays down. A second tap of a double tap on "确定" must not land on what lay under it.
+ */
+function useTapGuard(state: NavigatorState, entries: readonly RouteEntry[]): boolean {
+  const [held, setHeld] = useState(false);
+  const guard = useRef({ until: 0, active: false, pointers: new Map<number, number>(), timer: undefined as ReturnType<typeof setTimeout> | undefined });
+  const previous = useRef(entries);
+
+  const check = useCallback(() => {
+    const g = guard.current;
+    clearTimeout(g.timer);
+    const now = performance.now();
+    for (const [id, since] of g.pointers) if (now - since > kLostPointerMs) g.pointers.delete(id);
+    if (g.pointers.size > 0) {
+      // The last lift extends the guard; this only looks again for a lift that never came.
+      g.timer = setTimeout(check, kLostPointerMs);
+      return;
+    }
+    const left = g.until - now;
+    if (left > 0) {
+      g.timer = setTimeout(check, left);
+      return;
+    }
+    g.active = false;
+    setHeld(false);
+  }, []);
+
+  const extend = useCallback(
+    (ms: number) => {
+      const g = guard.current;
+      g.until = Math.max(g.until, performance.now() + ms);
+      g.active = true;
+      setHeld(true);
+      check();
+    },
+    [check],
+  );
+
+  // Before the next paint, so no tap finds the page bare in between.
+  useLayoutEffect(() => {
+    const closed = previous.current.some((e) => !e.route.opaque && !entries.includes(e));
+    previous.current = entries;
+    if (closed) extend(kTapGuardMs);
+  }, [entries, extend]);
+
+  useEffect(() => {
+    const g = guard.current;
+    const down = (e: PointerEvent) => {
+      if (g.active || state.entries.some((entry) => !entry.route.opaque)) g.pointers.set(e.pointerId, performance.now());
+    };
+    const up = (e: PointerEvent) => {
+      if (g.pointers.delete(e.pointerId) && g.pointers.size === 0 && g.active) extend(kReleaseTailMs);
+    };
+    window.addEventListener('pointerdown', down, true);
+    window.addEventListener('pointerup', up, true);
+    window.addEventListener('pointercancel', up, true);
+    return () => {
+      window.removeEventListener('pointerdown', down, true);
+      window.removeEventListener('pointerup', up, true);
+      window.removeEventListener('pointercancel', up, true);
+      clearTimeout(g.timer);
+    };
+  }, [state, extend]);
+
+  return held;
+}
+
+/**
+ * Renders the stack: every entry stays mounted; entries under an opaque route are hidden, all but the top are inert.
+ * While the tap guard holds, a clear shield over every route takes the taps (keys and focus go on as ever).
+ */
 export function Navigator({ state }: { state: NavigatorState }) {
   const entries = useSyncExternalStore(state.subscribe, () => state.entries, () => state.entries);
+  const guarded = useTapGuard(state, entries);
   let lastOpaque = -1;
   entries.forEach((e, i) => {
     if (e.route.opaque) lastOpaque = i;
@@ -275,6 +355,7 @@ export function Navigator({ state }: { state: NavigatorState }) {
       {entries.map((entry, i) => (
         <RouteView key={entry.id} entry={entry} navigator={state} hidden={i < lastOpaque} isCurrent={i === entries.length - 1} />
       ))}
+      {guarded && <div data-testid="tap-guard" aria-hidden="true" style={{ position: 'absolute', inset: 0, zIndex: 1, touchAction: 'none' }} />}
     </div>
   );
 }

@@ -45,8 +45,32 @@ export interface OpenedDb {
   statements: StatementCache | null;
 }
 
-/** Opens the configured database and brings its schema up to date. */
-export async function openDatabase(config: ServerConfig): Promise<OpenedDb> {
+/** Key of the advisory lock that one server process at a time holds while it migrates and seeds. */
+const STARTUP_LOCK = 730_620_241;
+
+/**
+ * Holds PostgreSQL's advisory lock on a connection of its own until the answered function is called, so that
+ * several processes starting at once on one database migrate and seed one after another (creating the same
+ * tables or the same seed rows at the same moment fails in one of them).
+ */
+async function holdStartupLock(url: string): Promise<() => Promise<void>> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('select pg_advisory_lock($1)', [STARTUP_LOCK]);
+  } catch (e) {
+    await client.end();
+    throw e;
+  }
+  // Closing the connection releases the lock.
+  return () => client.end();
+}
+
+/**
+ * Opens the configured database and brings its schema up to date; `setup` (seeding, clean-up) runs after
+ * the migrations, still alone among the processes on the same database.
+ */
+export async function openDatabase(config: ServerConfig, setup?: (opened: OpenedDb) => Promise<void>): Promise<OpenedDb> {
   let dialect: Dialect;
   let engine: Engine;
   let statements: StatementCache | null = null;
@@ -66,21 +90,26 @@ export async function openDatabase(config: ServerConfig): Promise<OpenedDb> {
     engine = 'sqlite';
   }
   const db = new Kysely<Database>({ dialect });
-  let migrationTableSchema: string | undefined;
+  let release: (() => Promise<void>) | undefined;
   try {
-    if (engine === 'postgres') migrationTableSchema = await postgresSchema(db);
+    let migrationTableSchema: string | undefined;
+    if (engine === 'postgres') {
+      release = await holdStartupLock(config.databaseUrl);
+      migrationTableSchema = await postgresSchema(db);
+    }
+    const migrator = new Migrator({ db, provider: new AppMigrations(engine), migrationTableSchema });
+    const { error, results } = await migrator.migrateToLatest();
+    const failed = results?.find((r) => r.status === 'Error');
+    if (error || failed) throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+    const opened = { db, engine, statements };
+    await setup?.(opened);
+    return opened;
   } catch (e) {
     await db.destroy();
     throw e;
+  } finally {
+    await release?.();
   }
-  const migrator = new Migrator({ db, provider: new AppMigrations(engine), migrationTableSchema });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
-    await db.destroy();
-    throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
-  }
-  return { db, engine, statements };
 }
 
 /** Number() of a BIGINT value: both pools above read them as numbers already; this keeps a reader right should a driver hand back text or a bigint. */

@@ -194,10 +194,20 @@ const rateCounters: Migration = {
   },
 };
 
+/** A number that `revoke-sessions` raises: the paper addresses signed for a pharmacist carry it and end with it. */
+const sessionGeneration: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('pharmacist').addColumn('session_generation', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.alterTable('pharmacist').dropColumn('session_generation').execute();
+  },
+};
+
 /** Migrations in order; new ones are appended with a larger prefix and never edited once released. */
 export class AppMigrations implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initial(this.engine), '0002_page_indexes': pageIndexes, '0003_rate_counters': rateCounters };
+    return { '0001_initial': initial(this.engine), '0002_page_indexes': pageIndexes, '0003_rate_counters': rateCounters, '0004_session_generation': sessionGeneration };
   }
 }

@@ -19,6 +19,8 @@ export interface PharmacistTable {
   avatar_url: string | null;
   auth_status: number;
   sign_file_id: string | null;
+  /** Raised when all sessions are revoked: paper addresses signed under an earlier value no longer serve. */
+  session_generation: Generated<number>;
   created_at: Millis;
   updated_at: Millis;
 }

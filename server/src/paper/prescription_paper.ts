@@ -1,116 +1,353 @@
-import type { PNG } from 'pngjs';
-import { num } from '../db/database';
-import type { PrescriptionRow } from '../db/schema';
+import { createCanvas, loadImage, type SKRSContext2D } from '@napi-rs/canvas';
 import type { DiagnosisJson, DrugJson } from '../records';
-import { ownEntry } from '../util/own';
-import { formatTime } from '../util/time';
-import { Raster, type Rgba } from './raster';
+import { PAPER_FONT, registerPaperFont } from './fonts';
+import { checkPng } from './png_check';
 
-const BLUE: Rgba = [51, 111, 245, 255];
-const INK: Rgba = [34, 34, 34, 255];
-const GREY: Rgba = [120, 120, 120, 255];
-const RULE: Rgba = [210, 214, 224, 255];
-const WHITE: Rgba = [255, 255, 255, 255];
+/** What the paper shows: taken from the record on the main thread, drawn in a worker. */
+export interface PaperInput {
+  institution: string;
+  prescriptionId: string;
+  status: string;
+  patientName: string;
+  patientSex: number;
+  patientAge: string;
+  /** 科别 */
+  department: string;
+  /** 门诊号 */
+  visitNumber: string;
+  /** "YYYY-MM-DD HH:mm:ss" */
+  issuedAt: string;
+  auditedAt: string;
+  doctorName: string;
+  pharmacistName: string;
+  rejectReason: string;
+  diagnoses: DiagnosisJson[];
+  drugs: Partial<DrugJson>[];
+}
 
-const STAMP: Record<string, { label: string; color: Rgba }> = {
-  '1': { label: 'AWAITING', color: [51, 111, 245, 200] },
-  '2': { label: 'IN REVIEW', color: [51, 111, 245, 200] },
-  '3': { label: 'APPROVED', color: [34, 160, 90, 220] },
-  '4': { label: 'RETURNED', color: [243, 109, 51, 220] },
+export interface SignatureInput {
+  bytes: Uint8Array;
+  type: string;
+  maxSide: number;
+}
+
+/** 14.8 × 21.0 cm at 8 pixels a millimetre: sharp at three times a phone's width. */
+export const PAPER_WIDTH = 1184;
+export const PAPER_HEIGHT = 1680;
+const MM = 8;
+const LEFT = 8 * MM;
+const RIGHT = PAPER_WIDTH - 8 * MM;
+
+export const PAPER_WHITE = '#ffffff';
+/** The paediatric form is printed on light green. */
+export const PAPER_GREEN = '#e3f2dc';
+const INK = '#1b1b1b';
+const LABEL = '#4a4a4a';
+const RULE = '#2b2b2b';
+const PAEDIATRIC_INK = '#2e7d32';
+/** Children are under this age; their prescriptions go on the paediatric form. */
+const PAEDIATRIC_AGE = 14;
+/** Drug lines the body has room for; more are named by their count. */
+const MAX_DRUG_ROWS = 8;
+
+export const STAMPS: Record<string, { text: string; color: string }> = {
+  '1': { text: '待审核', color: '#2f6fe4' },
+  '2': { text: '审核中', color: '#2f6fe4' },
+  '3': { text: '审核通过', color: '#1e8e4f' },
+  '4': { text: '已退回', color: '#d23a2b' },
 };
 
-export interface PaperExtras {
-  timeZone: string;
-  pharmacistName?: string | null;
-  /** The reviewing pharmacist's signature, drawn once the prescription is decided. */
-  signature?: PNG | null;
+/** The stamp's centre and outer radius, and the signature box: where the tests look. */
+export const STAMP_AT = { x: RIGHT - 20 * MM, y: PAPER_HEIGHT - 23 * MM, r: 19 * MM };
+export const SIGNATURE_BOX = { x: LEFT + 25 * MM, y: PAPER_HEIGHT - 33 * MM, w: 46 * MM, h: 17 * MM };
+
+const font = (px: number, bold = false) => `${bold ? 700 : 400} ${px}px ${PAPER_FONT}`;
+
+export function isPaediatric(age: string): boolean {
+  const years = Number(age);
+  return age.trim() !== '' && Number.isFinite(years) && years < PAEDIATRIC_AGE;
 }
 
-function list<T>(json: string): T[] {
+/** The text cut at a character boundary, with "…", so that it fits `width`. */
+export function fitText(ctx: SKRSContext2D, text: string, width: number): string {
+  if (ctx.measureText(text).width <= width) return text;
+  const chars = Array.from(text);
+  let lo = 0;
+  let hi = chars.length;
+  while (lo < hi) {
+    const mid = Math.ceil((lo + hi) / 2);
+    if (ctx.measureText(`${chars.slice(0, mid).join('')}…`).width <= width) lo = mid;
+    else hi = mid - 1;
+  }
+  return `${chars.slice(0, lo).join('').trimEnd()}…`;
+}
+
+/** Lines of at most `width`, broken between characters (at a space where a Latin word would be split); the last one cut with "…". */
+export function wrapText(ctx: SKRSContext2D, text: string, width: number, maxLines: number): string[] {
+  const lines: string[] = [];
+  let rest = text.trim();
+  while (rest !== '' && lines.length < maxLines) {
+    if (lines.length === maxLines - 1 || ctx.measureText(rest).width <= width) {
+      lines.push(fitText(ctx, rest, width));
+      break;
+    }
+    const chars = Array.from(rest);
+    let n = 1;
+    while (n < chars.length && ctx.measureText(chars.slice(0, n + 1).join('')).width <= width) n++;
+    const space = chars.lastIndexOf(' ', n);
+    if (space > n / 2 && /[A-Za-z0-9]/.test(chars[n] ?? '')) n = space + 1;
+    lines.push(chars.slice(0, n).join('').trimEnd());
+    rest = chars.slice(n).join('').trimStart();
+  }
+  return lines;
+}
+
+/** The same usage text as the detail: route/frequency, then the single dose or one segment per mapped dose. */
+export function drugUse(d: Partial<DrugJson>): string {
+  if (!d.drugRoute || !d.drugFrequency) return '暂无';
+  const head = `${d.drugRoute}/${d.drugFrequency}`;
+  if (d.isAutoMapping !== true) return `${head}/每次${d.perDosage ?? ''}${d.perDosageUnit ?? ''}`;
+  let text = head;
+  for (const dose of d.drugAutoMappingPoList ?? []) {
+    if (!dose) continue;
+    const n = dose.drugPerDosage as number | null | undefined;
+    const amount = n == null ? '' : Number.isInteger(n) && !/[e.]/.test(String(n)) ? `${n}.0` : String(n);
+    text += `/${dose.drugPerDosageName ?? ''} ${amount}${dose.perDosageUnit ?? ''}`;
+  }
+  return text;
+}
+
+/** The sum of the drugs' prices, when every drug has one. */
+function drugAmount(drugs: Partial<DrugJson>[]): number | null {
+  if (drugs.length === 0) return null;
+  let sum = 0;
+  for (const d of drugs) {
+    if (typeof d.price !== 'number' || !Number.isFinite(d.price) || d.price < 0) return null;
+    sum += d.price * (typeof d.number === 'number' && Number.isFinite(d.number) ? d.number : 1);
+  }
+  return sum;
+}
+
+/** A label followed by its value, the value cut to fit before `end`; gives the x where the value ends. */
+function field(ctx: SKRSContext2D, x: number, y: number, label: string, value: string, end: number, px = 34): number {
+  ctx.font = font(px);
+  ctx.fillStyle = LABEL;
+  ctx.fillText(label, x, y);
+  const vx = x + ctx.measureText(label).width;
+  ctx.fillStyle = INK;
+  const shown = fitText(ctx, value || '—', end - vx);
+  ctx.fillText(shown, vx, y);
+  return vx + ctx.measureText(shown).width;
+}
+
+function rule(ctx: SKRSContext2D, y: number, weight = 2): void {
+  ctx.fillStyle = RULE;
+  ctx.fillRect(LEFT, y, RIGHT - LEFT, weight);
+}
+
+/** Signature decoded only once its real pixel data is known to stay within the limit; any failure leaves the box empty. */
+async function signatureImage(sig: SignatureInput | null) {
+  if (!sig) return null;
+  const bytes = Buffer.from(sig.bytes.buffer, sig.bytes.byteOffset, sig.bytes.byteLength);
+  if (sig.type === 'image/png') {
+    if (!(await checkPng(bytes, sig.maxSide))) return null;
+  } else if (sig.type !== 'image/jpeg') {
+    return null; // a JPEG's decoded size is its header's, which the upload checked
+  }
   try {
-    const v: unknown = JSON.parse(json);
-    return Array.isArray(v) ? (v as T[]) : [];
+    const img = await loadImage(bytes);
+    return img.width > 0 && img.height > 0 && Math.max(img.width, img.height) <= sig.maxSide ? img : null;
   } catch {
-    return [];
+    return null;
   }
 }
 
-/** Draws the prescription paper from the record: header, patient, diagnoses, drug lines, signatures, status stamp. */
-export function renderPrescriptionPaper(p: PrescriptionRow, x: PaperExtras): Buffer {
-  const drugs = list<DrugJson>(p.drugs_json);
-  const diagnosis = list<DiagnosisJson>(p.diagnosis_json);
-  const W = 720;
-  const H = 1020;
-  const r = new Raster(W, H);
-  const M = 40;
-
-  r.fillRect(0, 0, W, 110, BLUE);
-  r.text(M, 26, 'MOVANTI INTERNET HOSPITAL', 4, WHITE);
-  r.text(M, 72, 'PRESCRIPTION  处方笺', 2, WHITE);
-  r.text(W - M - Raster.textWidth(p.recipe_type ?? '', 2), 72, p.recipe_type ?? '', 2, WHITE);
-
-  let y = 134;
-  r.text(M, y, `NO. ${p.prescription_id}`, 2, INK);
-  const date = `DATE ${formatTime(num(p.created_at), x.timeZone)}`;
-  r.text(W - M - Raster.textWidth(date, 2), y, date, 2, INK);
-  y += 32;
-  r.fillRect(M, y, W - 2 * M, 2, RULE);
-  y += 18;
-
-  r.text(M, y, 'PATIENT', 2, GREY);
-  r.text(M + 110, y, p.patient_name, 3, INK);
-  const info = `SEX ${p.patient_sex === 1 ? 'M' : 'F'}   AGE ${p.patient_age}`;
-  r.text(W - M - Raster.textWidth(info, 2), y + 4, info, 2, INK);
-  y += 40;
-  r.text(M, y, 'DEPT', 2, GREY);
-  r.text(M + 110, y, p.service_type ?? '', 2, INK, W - 2 * M - 110);
-  y += 30;
-  r.text(M, y, 'DX', 2, GREY);
-  for (const d of diagnosis.slice(0, 4)) {
-    r.text(M + 110, y, `${d.icdCode ?? ''}  ${d.icdName ?? ''}`, 2, INK, W - 2 * M - 110);
-    y += 26;
+function drawStamp(ctx: SKRSContext2D, status: string, reason: string): void {
+  const stamp = STAMPS[status];
+  if (!stamp) return;
+  const { x, y, r } = STAMP_AT;
+  ctx.save();
+  ctx.translate(x, y);
+  ctx.rotate((-12 * Math.PI) / 180);
+  ctx.strokeStyle = stamp.color;
+  ctx.fillStyle = stamp.color;
+  ctx.lineWidth = 7;
+  ctx.beginPath();
+  ctx.arc(0, 0, r - 4, 0, Math.PI * 2);
+  ctx.stroke();
+  ctx.lineWidth = 2.5;
+  ctx.beginPath();
+  ctx.arc(0, 0, r - 16, 0, Math.PI * 2);
+  ctx.stroke();
+  const inner = r - 26;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  const firstLine = reason.split(/\r?\n/).find((l) => l.trim() !== '')?.trim() ?? '';
+  const withReason = status === '4' && firstLine !== '';
+  // The widest text at a height dy from the centre is the chord there, less a margin.
+  const chord = (dy: number) => 2 * Math.sqrt(Math.max(0, inner * inner - dy * dy)) - 12;
+  const titleY = withReason ? -26 : 0;
+  let px = 44;
+  ctx.font = font(px, true);
+  while (px > 24 && ctx.measureText(stamp.text).width > chord(Math.abs(titleY) + px / 2)) ctx.font = font((px -= 2), true);
+  ctx.fillText(stamp.text, 0, titleY);
+  if (withReason) {
+    ctx.font = font(24);
+    wrapText(ctx, firstLine, chord(58), 2).forEach((line, i) => ctx.fillText(line, 0, 20 + i * 30));
   }
-  if (diagnosis.length === 0) y += 26;
-  y += 6;
-  r.fillRect(M, y, W - 2 * M, 2, RULE);
-  y += 20;
+  ctx.restore();
+}
 
-  r.text(M, y, 'Rp', 6, BLUE);
-  y += 60;
-  drugs.slice(0, 6).forEach((d, i) => {
-    const qty = `X${d.number ?? ''}`;
-    r.text(M, y, `${i + 1}.`, 3, INK);
-    r.text(M + 50, y, d.drugName ?? '', 3, INK, W - 2 * M - 160);
-    r.text(W - M - Raster.textWidth(qty, 3), y, qty, 3, INK);
-    y += 32;
-    r.text(M + 50, y, d.drugSpecifications ?? '', 2, GREY, W - 2 * M - 50);
-    y += 22;
-    const doses = d.isAutoMapping && d.drugAutoMappingPoList?.length
-      ? d.drugAutoMappingPoList.map((m) => `${m.drugPerDosageName} ${m.drugPerDosage}${m.perDosageUnit}`).join(' / ')
-      : `${d.perDosage ?? ''}${d.perDosageUnit ?? ''}`;
-    r.text(M + 50, y, `${d.drugRoute ?? ''} / ${d.drugFrequency ?? ''} / ${doses}`, 2, GREY, W - 2 * M - 50);
-    y += 34;
+/** Draws the prescription paper (处方笺) from the record: front part, Rp body, back part with signature and stamp. */
+export async function drawPrescriptionPaper(p: PaperInput, sig: SignatureInput | null): Promise<Buffer> {
+  registerPaperFont();
+  const canvas = createCanvas(PAPER_WIDTH, PAPER_HEIGHT);
+  const ctx = canvas.getContext('2d');
+  const child = isPaediatric(p.patientAge);
+  ctx.fillStyle = child ? PAPER_GREEN : PAPER_WHITE;
+  ctx.fillRect(0, 0, PAPER_WIDTH, PAPER_HEIGHT);
+  ctx.textBaseline = 'alphabetic';
+
+  // Heading: the institution, the form's name, and the paediatric mark in the top right corner.
+  if (child) {
+    ctx.strokeStyle = PAEDIATRIC_INK;
+    ctx.lineWidth = 3;
+    ctx.strokeRect(RIGHT - 22 * MM, 6 * MM, 22 * MM, 10 * MM);
+    ctx.fillStyle = PAEDIATRIC_INK;
+    ctx.font = font(44, true);
+    ctx.textAlign = 'center';
+    ctx.fillText('儿科', RIGHT - 11 * MM, 14 * MM);
+  }
+  ctx.textAlign = 'center';
+  ctx.fillStyle = INK;
+  ctx.font = font(46, true);
+  ctx.fillText(fitText(ctx, p.institution, RIGHT - LEFT - 60 * MM), PAPER_WIDTH / 2, 19 * MM);
+  ctx.font = font(72, true);
+  ctx.fillText('处 方 笺', PAPER_WIDTH / 2, 31 * MM);
+  ctx.textAlign = 'left';
+
+  // Front part.
+  let y = 40 * MM;
+  field(ctx, LEFT, y, '处方编号：', p.prescriptionId, LEFT + 86 * MM, 30);
+  ctx.textAlign = 'right';
+  ctx.font = font(30);
+  ctx.fillStyle = INK;
+  const issued = p.issuedAt.slice(0, 10);
+  ctx.fillText(issued, RIGHT, y);
+  const issuedX = RIGHT - ctx.measureText(issued).width;
+  ctx.fillStyle = LABEL;
+  ctx.fillText('开具日期：', issuedX, y);
+  ctx.textAlign = 'left';
+  y += 3 * MM;
+  rule(ctx, y, 4);
+  rule(ctx, y + 8, 1);
+
+  const col2 = LEFT + 56 * MM;
+  const col3 = LEFT + 92 * MM;
+  y += 9.5 * MM;
+  field(ctx, LEFT, y, '姓名：', p.patientName, col2 - 3 * MM, 36);
+  field(ctx, col2, y, '性别：', p.patientSex === 1 ? '男' : '女', col3 - 3 * MM, 36);
+  field(ctx, col3, y, '年龄：', p.patientAge.trim() ? `${p.patientAge.trim()}岁` : '', RIGHT, 36);
+  y += 9 * MM;
+  field(ctx, LEFT, y, '门诊号：', p.visitNumber, col2 + 8 * MM, 34);
+  field(ctx, col2 + 12 * MM, y, '科别：', p.department, RIGHT, 34);
+  y += 9 * MM;
+  ctx.font = font(34);
+  ctx.fillStyle = LABEL;
+  const dxLabel = '临床诊断：';
+  ctx.fillText(dxLabel, LEFT, y);
+  const dxX = LEFT + ctx.measureText(dxLabel).width;
+  const dxText = p.diagnoses
+    .filter((d) => d && (d.icdName || d.icdCode))
+    .map((d) => [d.icdName, d.icdCode ? `(${d.icdCode})` : ''].filter(Boolean).join(' '))
+    .join('；');
+  ctx.fillStyle = INK;
+  const dxLines = wrapText(ctx, dxText || '—', RIGHT - dxX, 2);
+  dxLines.forEach((line, i) => ctx.fillText(line, dxX, y + i * 5.2 * MM));
+  y += 5.2 * MM * (dxLines.length - 1) + 4 * MM;
+  rule(ctx, y, 2);
+
+  // Body: "Rp" in the margin, one drug a line with its usage under it.
+  ctx.font = `italic ${font(60, true)}`;
+  ctx.fillStyle = INK;
+  ctx.fillText('Rp', LEFT, y + 11 * MM);
+  const backTop = PAPER_HEIGHT - 45 * MM;
+  const bodyTop = y + 3 * MM;
+  const shown = p.drugs.slice(0, MAX_DRUG_ROWS);
+  const left = p.drugs.length - shown.length;
+  const rowH = Math.min(13 * MM, (backTop - bodyTop - 6 * MM) / Math.max(shown.length + (left > 0 ? 1 : 0), 5));
+  // Many drugs: smaller type, so that each line keeps clear of the next.
+  const k = Math.min(1, rowH / (11 * MM));
+  const numX = LEFT + 16 * MM;
+  const nameX = LEFT + 23 * MM;
+  shown.forEach((d, i) => {
+    const base = bodyTop + i * rowH + 4.8 * MM * k;
+    ctx.font = font(36 * k, true);
+    ctx.fillStyle = INK;
+    ctx.fillText(`${i + 1}.`, numX, base);
+    const qty = `×${d.number ?? ''}${d.packageUnit ?? ''}`;
+    ctx.textAlign = 'right';
+    ctx.font = font(36 * k);
+    ctx.fillText(qty, RIGHT, base);
+    const qtyX = RIGHT - ctx.measureText(qty).width - 5 * MM;
+    ctx.textAlign = 'left';
+    ctx.font = font(36 * k, true);
+    const name = d.drugName ?? '';
+    const spec = d.drugSpecifications ?? '';
+    const nameShown = fitText(ctx, name, Math.max(20 * MM, (qtyX - nameX) * (spec ? 0.62 : 1)));
+    ctx.fillText(nameShown, nameX, base);
+    const specX = nameX + ctx.measureText(nameShown).width + 3 * MM;
+    if (spec && specX < qtyX - 6 * MM) {
+      ctx.font = font(32 * k);
+      ctx.fillText(fitText(ctx, spec, qtyX - specX), specX, base);
+    }
+    ctx.font = font(30 * k);
+    ctx.fillStyle = LABEL;
+    ctx.fillText(fitText(ctx, `用法：${drugUse(d)}`, RIGHT - nameX), nameX, base + 5 * MM * k);
   });
-  if (drugs.length > 6) r.text(M + 50, y, `+ ${drugs.length - 6}`, 2, GREY);
-
-  const footY = H - 190;
-  r.fillRect(M, footY, W - 2 * M, 2, RULE);
-  r.text(M, footY + 24, 'DOCTOR', 2, GREY);
-  r.text(M + 110, footY + 20, p.doctor_name, 3, INK);
-  r.text(M, footY + 74, 'PHARMACIST', 2, GREY);
-  const box = { x: M + 150, y: footY + 56, w: 230, h: 100 };
-  r.strokeRect(box.x, box.y, box.w, box.h, RULE, 2);
-  if (x.signature && (p.status === '3' || p.status === '4')) r.blit(x.signature, box.x + 6, box.y + 6, box.w - 12, box.h - 12);
-  else if (x.pharmacistName) r.text(box.x + 12, box.y + 40, x.pharmacistName, 3, INK, box.w - 24);
-
-  const stamp = ownEntry(STAMP, p.status);
-  if (stamp) {
-    const cx = W - M - 110;
-    const cy = footY + 100;
-    r.ring(cx, cy, 90, 6, stamp.color);
-    r.ring(cx, cy, 78, 2, stamp.color);
-    r.text(cx - Raster.textWidth(stamp.label, 3) / 2, cy - 10, stamp.label, 3, stamp.color);
+  const endY = bodyTop + shown.length * rowH + 3 * MM;
+  ctx.font = font(28);
+  ctx.fillStyle = LABEL;
+  if (left > 0) ctx.fillText(`另有${left}种药品，见处方明细`, nameX, endY);
+  else if (shown.length > 0 && endY < backTop - 2 * MM) {
+    // Printed forms close the list so that nothing can be added under it.
+    ctx.textAlign = 'center';
+    ctx.fillText('（以下空白）', PAPER_WIDTH / 2, endY);
+    ctx.textAlign = 'left';
   }
-  r.text(M, H - 26, 'SIMULATED PRESCRIPTION - REFERENCE SERVER', 1, GREY);
-  return r.toBuffer();
+
+  // Back part: doctor, amount, reviewing pharmacist with the signature, the stamp.
+  rule(ctx, backTop, 2);
+  y = backTop + 7 * MM;
+  const amount = drugAmount(p.drugs);
+  field(ctx, LEFT, y, '医师：', p.doctorName, LEFT + 44 * MM, 34);
+  if (amount !== null) field(ctx, LEFT + 48 * MM, y, '药品金额：', `¥${amount.toFixed(2)}`, STAMP_AT.x - STAMP_AT.r - 2 * MM, 34);
+  const box = SIGNATURE_BOX;
+  ctx.font = font(34);
+  ctx.fillStyle = LABEL;
+  ctx.fillText('审核药师：', LEFT, box.y + 6 * MM);
+  ctx.fillStyle = INK;
+  ctx.font = font(30);
+  ctx.fillText(fitText(ctx, p.pharmacistName || '—', box.x - LEFT - 2 * MM), LEFT, box.y + 12.5 * MM);
+  ctx.strokeStyle = '#8a8a8a';
+  ctx.lineWidth = 2;
+  ctx.setLineDash([10, 6]);
+  ctx.strokeRect(box.x, box.y, box.w, box.h);
+  ctx.setLineDash([]);
+  const decided = p.status === '3' || p.status === '4';
+  const img = decided ? await signatureImage(sig) : null;
+  if (img) {
+    const pad = 8;
+    const s = Math.min((box.w - 2 * pad) / img.width, (box.h - 2 * pad) / img.height);
+    const w = img.width * s;
+    const h = img.height * s;
+    ctx.drawImage(img, box.x + (box.w - w) / 2, box.y + (box.h - h) / 2, w, h);
+  }
+  if (decided && p.auditedAt) {
+    ctx.font = font(26);
+    ctx.fillStyle = LABEL;
+    ctx.fillText(fitText(ctx, `审核时间：${p.auditedAt}`, STAMP_AT.x - STAMP_AT.r - LEFT), LEFT, box.y + box.h + 6 * MM);
+  }
+  drawStamp(ctx, p.status, p.rejectReason);
+  return canvas.encode('png', { compressionLevel: 3 });
 }

@@ -11,13 +11,15 @@ import {
   sessionUser,
   storeFile,
   userFiles,
+  withPharmacistLocked,
 } from '../accounts';
+import type { UploadFileRow } from '../db/schema';
 import { LOGIN_LOCK_MINUTES, publicBase, type AppContext } from '../context';
 import { num } from '../db/database';
 import { ApiError, Errno, ok } from '../envelope';
 import { smsText } from '../sms';
 import { dummyPasswordHash, hashSmsCode, hashToken, newSmsCode, randomHex, sameDigest, verifyPassword } from '../util/crypto';
-import { refund, take } from '../util/rate_limit';
+import { refund, take, used } from '../util/rate_limit';
 import { assertNoControl, bAlwaysNull, bBool, bInt, bString, expectEmpty, readBody } from '../util/validate';
 import { api, readSingleFile } from './route';
 
@@ -33,23 +35,29 @@ async function mobileTaken(ctx: AppContext, mobile: string): Promise<boolean> {
   return (await ctx.db.selectFrom('pharmacist').select('id').where('mobile', '=', mobile).executeTakeFirst()) !== undefined;
 }
 
-/** Checks a registration code and uses it up; wrong guesses count against the code. */
+/**
+ * Checks a registration code and uses it up. Each comparison first claims one of the code's tries in a single
+ * conditional write, so however many guesses arrive at once, no more than the tries allow are ever compared.
+ */
 async function consumeCode(ctx: AppContext, mobile: string, code: string): Promise<void> {
-  const row = await ctx.db.selectFrom('sms_code').selectAll().where('mobile', '=', mobile).executeTakeFirst();
-  if (!row) throw new ApiError(Errno.CODE_EXPIRED, '请先获取验证码');
-  if (num(row.expires_at) <= Date.now()) throw new ApiError(Errno.CODE_EXPIRED, '验证码已过期，请重新获取');
-  if (row.tries >= ctx.config.smsMaxTries) throw new ApiError(Errno.CODE_EXPIRED, '验证码错误次数过多，请重新获取');
-  if (!sameDigest(hashSmsCode(mobile, code, row.salt), row.code_hash)) {
-    await ctx.db
-      .updateTable('sms_code')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('mobile', '=', mobile)
-      .where('code_hash', '=', row.code_hash)
-      .execute();
-    throw new ApiError(Errno.CODE_WRONG, '验证码错误');
+  const now = Date.now();
+  const claimed = await ctx.db
+    .updateTable('sms_code')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('mobile', '=', mobile)
+    .where('expires_at', '>', now)
+    .where('tries', '<', ctx.config.smsMaxTries)
+    .returning(['code_hash', 'salt'])
+    .executeTakeFirst();
+  if (!claimed) {
+    const row = await ctx.db.selectFrom('sms_code').select('expires_at').where('mobile', '=', mobile).executeTakeFirst();
+    if (!row) throw new ApiError(Errno.CODE_EXPIRED, '请先获取验证码');
+    if (num(row.expires_at) <= now) throw new ApiError(Errno.CODE_EXPIRED, '验证码已过期，请重新获取');
+    throw new ApiError(Errno.CODE_EXPIRED, '验证码错误次数过多，请重新获取');
   }
+  if (!sameDigest(hashSmsCode(mobile, code, claimed.salt), claimed.code_hash)) throw new ApiError(Errno.CODE_WRONG, '验证码错误');
   // Deleting by the matched hash makes the code single-use even when two registrations race.
-  const del = await ctx.db.deleteFrom('sms_code').where('mobile', '=', mobile).where('code_hash', '=', row.code_hash).executeTakeFirst();
+  const del = await ctx.db.deleteFrom('sms_code').where('mobile', '=', mobile).where('code_hash', '=', claimed.code_hash).executeTakeFirst();
   if (Number(del.numDeletedRows) !== 1) throw new ApiError(Errno.CODE_EXPIRED, '验证码已失效，请重新获取');
 }
 
@@ -73,22 +81,33 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (password === '') throw new ApiError(Errno.BAD_ARGUMENT, '请输入密码');
     const { db, limits } = ctx;
     if (!(await take(db, limits.loginIp, req.ip))) throw new ApiError(Errno.TOO_MANY, '登录过于频繁，请稍后再试');
-    // Every attempt is counted before its password is hashed, so parallel guesses cannot all slip past a count
-    // that is only written after the slow hash. The lock is per number and address, so a stranger's guesses
-    // lock the stranger out, not the pharmacist; the per-number throttle bounds guesses spread over addresses.
+    // Every check reserves a place before its password is hashed, so parallel guesses cannot all slip past a
+    // count that is only written after the slow hash; a right password gives its place back, and only wrong ones
+    // are recorded as failures and lock. The lock is per number and address, so a stranger's guesses lock the
+    // stranger out, not the pharmacist.
     const lockKey = `${username}|${req.ip}`;
-    if (!(await take(db, limits.loginFail, lockKey))) throw new ApiError(Errno.TOO_MANY, `密码错误次数过多，请${LOGIN_LOCK_MINUTES}分钟后再试`);
-    if (!(await take(db, limits.loginNumber, username))) {
+    const place = await take(db, limits.loginFail, lockKey);
+    if (!place) {
+      const locked = (await used(db, limits.loginWrong, lockKey)) >= limits.loginWrong.limit;
+      throw new ApiError(Errno.TOO_MANY, locked ? `密码错误次数过多，请${LOGIN_LOCK_MINUTES}分钟后再试` : '登录请求过于频繁，请稍后再试');
+    }
+    // The per-number throttle bounds guesses spread over many addresses. It does not hold the first check of a
+    // window from an address (no failure there, none in flight), so the pharmacist signing in from a clean address
+    // passes however many strangers guess elsewhere; each further address of theirs gains one guess.
+    const throttled = place > 1;
+    if (throttled && !(await take(db, limits.loginNumber, username))) {
       await refund(db, limits.loginFail, lockKey);
       throw new ApiError(Errno.TOO_MANY, '该账号登录尝试过多，请稍后再试');
     }
     const user = await db.selectFrom('pharmacist').select(['id', 'password_hash']).where('mobile', '=', username).executeTakeFirst();
     const good = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !good) throw new ApiError(Errno.LOGIN_FAILED, '手机号或密码错误');
-    // The right password does not count; earlier failures of the window still do, so that however requests
-    // interleave, no more than the limit of wrong passwords is ever checked per window.
+    if (!user || !good) {
+      await take(db, limits.loginWrong, lockKey);
+      if (!throttled) await take(db, limits.loginNumber, username);
+      throw new ApiError(Errno.LOGIN_FAILED, '手机号或密码错误');
+    }
     await refund(db, limits.loginFail, lockKey);
-    await refund(db, limits.loginNumber, username);
+    if (throttled) await refund(db, limits.loginNumber, username);
     return ok(await sessionRecord(ctx, publicBase(ctx, req), user.id));
   });
 
@@ -175,20 +194,20 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   api(app, 'POST', '/pht/auth/profile', async (req) => {
     const user = await sessionUser(ctx, req);
-    const opt = (max: number) => bString({ max, optional: true });
+    const opt = (max: number, label?: string) => bString({ max, optional: true, label });
     const b = readBody(req.body, {
       avatarUrl: bAlwaysNull(),
-      categoryCode: opt(32),
-      certCode: opt(32),
+      categoryCode: opt(32, '技术职称'),
+      certCode: opt(32, '资格证书号'),
       clientId: bAlwaysNull(),
-      idCard: opt(18),
+      idCard: opt(18, '身份证号'),
       imgCardBack: bAlwaysNull(),
       imgCardFront: bAlwaysNull(),
       imgDoctorCertCode: bAlwaysNull(),
-      levelCode: opt(32),
+      levelCode: opt(32, '等级'),
       login: bAlwaysNull(),
       mobile: bAlwaysNull(),
-      pharmacistName: opt(20),
+      pharmacistName: opt(20, '姓名'),
       sex: opt(1),
     });
     assertEditable(user.auth_status);
@@ -211,19 +230,22 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       const hit = await ctx.db.selectFrom('dict_entry').select('id').where('dict', '=', dict).where('code', '=', code).executeTakeFirst();
       if (!hit) throw new ApiError(Errno.BAD_VALUE, `${label}不存在`);
     }
-    await ctx.db
-      .updateTable('pharmacist')
-      .set({
-        pharmacist_name: blank(b.pharmacistName),
-        gender: blank(b.sex) === null ? null : Number(b.sex),
-        id_card: blank(b.idCard),
-        category_code: blank(b.categoryCode),
-        level_code: blank(b.levelCode),
-        cert_code: blank(b.certCode),
-        updated_at: Date.now(),
-      })
-      .where('id', '=', user.id)
-      .execute();
+    await withPharmacistLocked(ctx, user.id, async (trx, locked) => {
+      assertEditable(locked.auth_status);
+      await trx
+        .updateTable('pharmacist')
+        .set({
+          pharmacist_name: blank(b.pharmacistName),
+          gender: blank(b.sex) === null ? null : Number(b.sex),
+          id_card: blank(b.idCard),
+          category_code: blank(b.categoryCode),
+          level_code: blank(b.levelCode),
+          cert_code: blank(b.certCode),
+          updated_at: Date.now(),
+        })
+        .where('id', '=', user.id)
+        .execute();
+    });
     return ok();
   });
 
@@ -231,28 +253,26 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = await sessionUser(ctx, req);
     expectEmpty(req.query, 'query');
     expectEmpty(req.body, 'body');
-    if (user.auth_status === AUTH.SUBMITTED) throw new ApiError(Errno.AUTH_STATE, '资质审核中，请勿重复提交');
-    assertEditable(user.auth_status);
-    const files = await userFiles(ctx, user.id);
-    const missing: string[] = [];
-    if (!user.pharmacist_name) missing.push('姓名');
-    if (user.gender !== 1 && user.gender !== 2) missing.push('性别');
-    if (!user.id_card) missing.push('身份证号');
-    if (!user.category_code) missing.push('技术职称');
-    if (!user.level_code) missing.push('等级');
-    if (!user.cert_code) missing.push('资格证书号');
-    if (!files.some((f) => f.file_class === FILE_CLASS_ID_CARD)) missing.push('身份证照片');
-    if (!files.some((f) => f.file_class === FILE_CLASS_CERT)) missing.push('药师资格证书');
-    if (!user.sign_file_id) missing.push('电子签名');
-    if (missing.length) throw new ApiError(Errno.AUTH_INCOMPLETE, `请完善资质信息：${missing.join('、')}`);
-    if (!ID_CARD.test(user.id_card ?? '')) throw new ApiError(Errno.BAD_VALUE, '身份证号格式不正确');
-    const res = await ctx.db
-      .updateTable('pharmacist')
-      .set({ auth_status: AUTH.SUBMITTED, updated_at: Date.now() })
-      .where('id', '=', user.id)
-      .where('auth_status', 'in', [AUTH.NEW, AUTH.REJECTED])
-      .executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) throw new ApiError(Errno.AUTH_STATE, '资质审核中，请勿重复提交');
+    // Judged and moved on in one transaction that holds the account: a photo deleted or a profile saved at
+    // the same moment comes either before (and is judged) or after (and is refused).
+    await withPharmacistLocked(ctx, user.id, async (trx, u) => {
+      if (u.auth_status === AUTH.SUBMITTED) throw new ApiError(Errno.AUTH_STATE, '资质审核中，请勿重复提交');
+      assertEditable(u.auth_status);
+      const files = await userFiles(trx, u.id);
+      const missing: string[] = [];
+      if (!u.pharmacist_name) missing.push('姓名');
+      if (u.gender !== 1 && u.gender !== 2) missing.push('性别');
+      if (!u.id_card) missing.push('身份证号');
+      if (!u.category_code) missing.push('技术职称');
+      if (!u.level_code) missing.push('等级');
+      if (!u.cert_code) missing.push('资格证书号');
+      if (!files.some((f) => f.file_class === FILE_CLASS_ID_CARD)) missing.push('身份证照片');
+      if (!files.some((f) => f.file_class === FILE_CLASS_CERT)) missing.push('药师资格证书');
+      if (!u.sign_file_id || !files.some((f) => f.id === u.sign_file_id)) missing.push('电子签名');
+      if (missing.length) throw new ApiError(Errno.AUTH_INCOMPLETE, `请完善资质信息：${missing.join('、')}`);
+      if (!ID_CARD.test(u.id_card ?? '')) throw new ApiError(Errno.BAD_VALUE, '身份证号格式不正确');
+      await trx.updateTable('pharmacist').set({ auth_status: AUTH.SUBMITTED, updated_at: Date.now() }).where('id', '=', u.id).execute();
+    });
     return ok();
   });
 
@@ -260,12 +280,17 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = await sessionUser(ctx, req);
     expectEmpty(req.query, 'query');
     const { filename, bytes } = await readSingleFile(req, ctx.config.uploadMaxBytes);
-    const file = await storeFile(ctx, user.id, FILE_CLASS_SIGN, filename, bytes);
-    const old = await ctx.db.transaction().execute(async (trx) => {
-      const previous = await trx.selectFrom('upload_file').selectAll().where('pharmacist_id', '=', user.id).where('file_class', '=', FILE_CLASS_SIGN).where('id', '!=', file.id).execute();
-      await trx.updateTable('pharmacist').set({ sign_file_id: file.id, updated_at: Date.now() }).where('id', '=', user.id).execute();
-      if (previous.length) await trx.deleteFrom('upload_file').where('id', 'in', previous.map((p) => p.id)).execute();
-      return previous;
+    // The account is held from reading the earlier signatures to replacing them, so uploads arriving together
+    // replace one another in turn and the last one stays, named by the account.
+    let old: UploadFileRow[] = [];
+    await storeFile(ctx, user.id, FILE_CLASS_SIGN, filename, bytes, {
+      async before(trx) {
+        old = await trx.selectFrom('upload_file').selectAll().where('pharmacist_id', '=', user.id).where('file_class', '=', FILE_CLASS_SIGN).execute();
+      },
+      async after(trx, file) {
+        await trx.updateTable('pharmacist').set({ sign_file_id: file.id, updated_at: Date.now() }).where('id', '=', user.id).execute();
+        if (old.length) await trx.deleteFrom('upload_file').where('id', 'in', old.map((p) => p.id)).execute();
+      },
     });
     for (const p of old) await removeStoredFile(ctx, p.stored_name);
     return ok();

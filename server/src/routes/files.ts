@@ -2,8 +2,9 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { FILE_CLASS_CERT, FILE_CLASS_ID_CARD, MAX_FILES, removeStoredFile, sessionUser, storeFile } from '../accounts';
+import { FILE_CLASS_CERT, FILE_CLASS_ID_CARD, MAX_FILES, removeStoredFile, sessionUser, storeFile, withPharmacistLocked } from '../accounts';
 import { publicBase, type AppContext } from '../context';
+import type { Db } from '../db/database';
 import { linkSigner } from '../links';
 import { ApiError, Errno, ok } from '../envelope';
 import { uploadFileJson } from '../records';
@@ -21,10 +22,10 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
     const maxFiles = ownEntry(MAX_FILES, fileClass);
     if (maxFiles === undefined) throw new ApiError(Errno.BAD_VALUE, '文件类型参数错误');
     assertEditable(user.auth_status);
-    const countOf = async () =>
+    const countOf = async (db: Db) =>
       Number(
         (
-          await ctx.db
+          await db
             .selectFrom('upload_file')
             .select((eb) => eb.fn.countAll<number | string>().as('n'))
             .where('pharmacist_id', '=', user.id)
@@ -33,15 +34,15 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
         ).n,
       );
     const tooMany = () => new ApiError(Errno.FILE_LIMIT, `${ownEntry(CLASS_LABEL, fileClass)}最多上传${maxFiles}张`);
-    if ((await countOf()) >= maxFiles) throw tooMany();
+    // Refused before the body is read when already full; decided when the row is written, one upload at a time.
+    if ((await countOf(ctx.db)) >= maxFiles) throw tooMany();
     const { filename, bytes } = await readSingleFile(req, ctx.config.uploadMaxBytes);
-    const file = await storeFile(ctx, user.id, fileClass, filename, bytes);
-    // Parallel uploads may pass the first check together; the one that ends up beyond the limit is undone.
-    if ((await countOf()) > maxFiles) {
-      await ctx.db.deleteFrom('upload_file').where('id', '=', file.id).execute();
-      await removeStoredFile(ctx, file.stored_name);
-      throw tooMany();
-    }
+    const file = await storeFile(ctx, user.id, fileClass, filename, bytes, {
+      async before(trx, locked) {
+        assertEditable(locked.auth_status);
+        if ((await countOf(trx)) >= maxFiles) throw tooMany();
+      },
+    });
     return { errno: 0, errmsg: '成功', data: uploadFileJson(ctx, publicBase(ctx, req), file) };
   });
 
@@ -49,16 +50,19 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = await sessionUser(ctx, req);
     const { fileId } = readQuery(req.query, { fileId: qString({ max: 64 }) });
     expectEmpty(req.body, 'body');
-    const file = await ctx.db
-      .selectFrom('upload_file')
-      .selectAll()
-      .where('id', '=', fileId)
-      .where('pharmacist_id', '=', user.id)
-      .where('file_class', 'in', [FILE_CLASS_ID_CARD, FILE_CLASS_CERT])
-      .executeTakeFirst();
-    if (!file) throw new ApiError(Errno.FILE_NOT_FOUND, '文件不存在');
-    assertEditable(user.auth_status);
-    await ctx.db.deleteFrom('upload_file').where('id', '=', file.id).where('pharmacist_id', '=', user.id).execute();
+    const file = await withPharmacistLocked(ctx, user.id, async (trx, locked) => {
+      const found = await trx
+        .selectFrom('upload_file')
+        .selectAll()
+        .where('id', '=', fileId)
+        .where('pharmacist_id', '=', user.id)
+        .where('file_class', 'in', [FILE_CLASS_ID_CARD, FILE_CLASS_CERT])
+        .executeTakeFirst();
+      if (!found) throw new ApiError(Errno.FILE_NOT_FOUND, '文件不存在');
+      assertEditable(locked.auth_status);
+      await trx.deleteFrom('upload_file').where('id', '=', found.id).execute();
+      return found;
+    });
     await removeStoredFile(ctx, file.stored_name);
     return ok();
   });

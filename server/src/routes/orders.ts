@@ -97,7 +97,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     // Pool prescriptions are open to every certified pharmacist; taken ones only to the one who took them.
     if (!row || (row.status !== STATUS.POOL && row.pharmacist_id !== user.id)) throw new ApiError(Errno.RECIPE_NOT_FOUND, '处方不存在');
     if (row.status === STATUS.POOL) assertCertified(user.auth_status);
-    return ok(recipeDetailJson(ctx, publicBase(ctx, req), row, user.id));
+    return ok(recipeDetailJson(ctx, publicBase(ctx, req), row, user));
   });
 
   api(app, 'PUT', '/pht/order/receipt', async (req) => {

@@ -1,35 +1,74 @@
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { PNG } from 'pngjs';
 import { AUTH } from '../accounts';
 import type { AppContext } from '../context';
+import { num } from '../db/database';
+import type { PrescriptionRow } from '../db/schema';
 import { linkSigner } from '../links';
-import { renderPrescriptionPaper } from '../paper/prescription_paper';
-import { readImageInfo } from '../util/image';
+import { PaperCache } from '../paper/paper_cache';
+import { PaperBusyError, PaperPool } from '../paper/pool';
+import type { PaperInput, SignatureInput } from '../paper/prescription_paper';
+import type { DiagnosisJson, DrugJson } from '../records';
+import { formatTime } from '../util/time';
 import { STATUS } from './orders';
+
+/** The institution whose form the paper is. */
+const INSTITUTION = 'Movanti互联网医院';
+
+function list<T>(json: string): T[] {
+  try {
+    const v: unknown = JSON.parse(json);
+    return Array.isArray(v) ? (v.filter((x) => x && typeof x === 'object') as T[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+function paperInput(ctx: AppContext, p: PrescriptionRow, pharmacistName: string): PaperInput {
+  const tz = ctx.config.timeZone;
+  return {
+    institution: INSTITUTION,
+    prescriptionId: p.prescription_id,
+    status: p.status,
+    patientName: p.patient_name,
+    patientSex: p.patient_sex,
+    patientAge: p.patient_age,
+    department: p.service_type ?? '',
+    visitNumber: p.service_code ?? '',
+    issuedAt: formatTime(num(p.created_at), tz),
+    auditedAt: p.audited_at === null ? '' : formatTime(num(p.audited_at), tz),
+    doctorName: p.doctor_name,
+    pharmacistName,
+    rejectReason: p.status === STATUS.RETURNED ? (p.reject_reason ?? '') : '',
+    diagnoses: list<DiagnosisJson>(p.diagnosis_json),
+    drugs: list<DrugJson>(p.drugs_json),
+  };
+}
 
 /**
  * Serves the drawn prescription paper. The signed address names its viewer and grants access only while it is
  * valid and while that viewer may still read the prescription: in the pool a certified pharmacist, afterwards
- * only the one who took it.
+ * only the one who took it. Papers are drawn by a worker pool and kept by the content they show.
  */
 export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const cache = new Map<string, Buffer>();
+  const pool = new PaperPool(ctx.config.paperWorkers, ctx.config.paperViewerQueue);
+  const cache = new PaperCache(ctx.config.paperCacheMb * 1024 * 1024);
+  app.addHook('onClose', () => pool.close());
 
   app.get<{ Params: { file: string } }>('/paper/:file', async (req, reply) => {
     const m = /^([0-9a-f]{32})\.png$/.exec(req.params.file);
     if (!m) return reply.callNotFound();
-    if (linkSigner(ctx.config).remainingSeconds(`/paper/${req.params.file}`, req.query, ['u']) === 0) return reply.callNotFound();
-    const viewer = Number((req.query as { u: string }).u);
+    if (linkSigner(ctx.config).remainingSeconds(`/paper/${req.params.file}`, req.query, ['u', 'g']) === 0) return reply.callNotFound();
+    const { u, g } = req.query as { u: string; g: string };
+    const viewer = Number(u);
     const p = await ctx.db.selectFrom('prescription').selectAll().where('paper_key', '=', m[1]).executeTakeFirst();
     if (!p) return reply.callNotFound();
-    if (p.status === STATUS.POOL) {
-      const v = await ctx.db.selectFrom('pharmacist').select('auth_status').where('id', '=', viewer).executeTakeFirst();
-      if (v?.auth_status !== AUTH.APPROVED) return reply.callNotFound();
-    } else if (p.pharmacist_id !== viewer) {
-      return reply.callNotFound();
-    }
+    // The address ends with the sessions it was handed out in (revoked) and with the viewer's qualification.
+    const v = await ctx.db.selectFrom('pharmacist').select(['auth_status', 'session_generation']).where('id', '=', viewer).executeTakeFirst();
+    if (!v || String(v.session_generation) !== g || v.auth_status === AUTH.FAILED) return reply.callNotFound();
+    if (p.status === STATUS.POOL ? v.auth_status !== AUTH.APPROVED : p.pharmacist_id !== viewer) return reply.callNotFound();
     const who = p.pharmacist_id === null
       ? undefined
       : await ctx.db
@@ -38,24 +77,25 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
           .select(['pharmacist.pharmacist_name', 'upload_file.stored_name', 'upload_file.file_type'])
           .where('pharmacist.id', '=', p.pharmacist_id)
           .executeTakeFirst();
-    const key = `${p.paper_key}:${String(p.updated_at)}:${p.status}:${who?.stored_name ?? ''}:${who?.pharmacist_name ?? ''}`;
-    let png = cache.get(key);
-    if (!png) {
-      let signature: PNG | null = null;
-      if (who?.stored_name && who.file_type === 'image/png') {
-        try {
-          const bytes = await readFile(path.join(ctx.config.uploadDir, who.stored_name));
-          // Decoded only when its header promises a sane size (a file stored before uploads were checked may not).
-          const info = readImageInfo(bytes);
-          const side = info ? Math.max(info.width, info.height) : Infinity;
-          signature = info?.type === 'image/png' && side > 0 && side <= ctx.config.signatureMaxSide ? PNG.sync.read(bytes) : null;
-        } catch {
-          signature = null; // an unreadable signature leaves the box with the name only
+    const paper = paperInput(ctx, p, who?.pharmacist_name ?? '');
+    const decided = p.status === STATUS.PASSED || p.status === STATUS.RETURNED;
+    // The signature only shows once decided; a stored file never changes under its random name.
+    const signatureName = decided ? (who?.stored_name ?? '') : '';
+    const key = createHash('sha256').update(JSON.stringify([paper, signatureName, ctx.config.signatureMaxSide])).digest('base64url');
+    let png: Buffer;
+    try {
+      png = await cache.get(key, async () => {
+        let signature: SignatureInput | null = null;
+        if (signatureName && who?.file_type) {
+          // Checked and decoded by the worker; an unreadable file leaves the box empty.
+          const bytes = await readFile(path.join(ctx.config.uploadDir, signatureName)).catch(() => null);
+          if (bytes) signature = { bytes: new Uint8Array(bytes), type: who.file_type, maxSide: ctx.config.signatureMaxSide };
         }
-      }
-      png = renderPrescriptionPaper(p, { timeZone: ctx.config.timeZone, pharmacistName: who?.pharmacist_name, signature });
-      if (cache.size >= 200) cache.delete(cache.keys().next().value as string);
-      cache.set(key, png);
+        return pool.draw(viewer, paper, signature);
+      });
+    } catch (e) {
+      if (!(e instanceof PaperBusyError)) throw e;
+      return reply.code(429).header('retry-after', '1').type('text/plain; charset=utf-8').send('处方笺生成中，请稍后再试');
     }
     reply.header('content-type', 'image/png');
     reply.header('cache-control', 'private, no-cache');

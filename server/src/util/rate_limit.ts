@@ -22,10 +22,10 @@ let takesSincePrune = 0;
 const counterKey = (l: RateLimiter, key: string) => `${l.name}:${key}`;
 
 /**
- * Reserves one use of `key`: true when it was still within the limit. A single conditional write decides, so
- * of any number of parallel calls at most `limit` succeed per window.
+ * Reserves one use of `key`: the uses of the window counting this one, or 0 when the limit was reached. A single
+ * conditional write decides, so of any number of parallel calls at most `limit` succeed per window.
  */
-export async function take(db: Db, l: RateLimiter, key: string, now = Date.now()): Promise<boolean> {
+export async function take(db: Db, l: RateLimiter, key: string, now = Date.now()): Promise<number> {
   if (++takesSincePrune >= PRUNE_EVERY) {
     takesSincePrune = 0;
     await pruneCounters(db, now);
@@ -46,7 +46,13 @@ export async function take(db: Db, l: RateLimiter, key: string, now = Date.now()
     )
     .returning('count')
     .executeTakeFirst();
-  return row !== undefined;
+  return row?.count ?? 0;
+}
+
+/** The uses of `key` counted in its current window. */
+export async function used(db: Db, l: RateLimiter, key: string, now = Date.now()): Promise<number> {
+  const row = await db.selectFrom('rate_counter').select('count').where('key', '=', counterKey(l, key)).where('reset_at', '>', now).executeTakeFirst();
+  return row?.count ?? 0;
 }
 
 /** Gives one reserved use back (the attempt turned out not to count). */

@@ -60,6 +60,11 @@ export function expectEmpty(source: unknown, where: 'query' | 'body'): void {
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
+/** PostgreSQL cannot store a NUL in text, and no parameter has a use for one: refused on every database alike. */
+function assertNoNul(v: string, name: string, label?: string): void {
+  if (v.includes('\u0000')) throw badValue(label ? `${label}不能包含控制字符` : `参数${name}不能包含控制字符`);
+}
+
 /** Refuses a text holding control characters, naming the field as the user knows it. */
 export function assertNoControl(value: string | undefined, label: string): void {
   if (value !== undefined && CONTROL.test(value)) throw badValue(`${label}不能包含控制字符`);
@@ -89,6 +94,7 @@ export function qString(opts: { max: number; min?: number; pattern?: RegExp }): 
       if (v.length < (opts.min ?? 1)) throw bad(`缺少参数：${name}`);
       if (v.length > opts.max) throw badValue(`参数${name}过长`);
       if (opts.pattern && !opts.pattern.test(v)) throw badValue(`参数${name}格式错误`);
+      assertNoNul(v, name);
       return v;
     },
   };
@@ -96,12 +102,14 @@ export function qString(opts: { max: number; min?: number; pattern?: RegExp }): 
 
 // ---- JSON body fields (typed) ----
 
-export function bString(opts: { max: number; optional?: boolean; nullable?: boolean }): Field<string> {
+/** A text in a JSON body; `label` names it as the user knows it in the refusal of control characters. */
+export function bString(opts: { max: number; optional?: boolean; nullable?: boolean; label?: string }): Field<string> {
   return {
     optional: opts.optional,
     read(v, name) {
       if (typeof v !== 'string') throw bad(`参数${name}必须是字符串`);
       if (v.length > opts.max) throw badValue(`参数${name}过长`);
+      assertNoNul(v, name, opts.label);
       return v;
     },
   };

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from
 import type { BuildContext } from '../../utils/custom_appbar';
 import { AppColors } from '../../utils/common';
 import { G } from '../../utils/global';
+import { kVisuallyHidden } from '../../utils/loading_utils';
 import { Logger } from '../../utils/logger';
 import { useRouteScope } from '../../utils/navigator';
 import { AButton } from '../a_button/a_button';
@@ -10,17 +11,19 @@ import { PopRoute } from './pop_route';
 const kLineHeight = 20;
 const kMaxLines = 5;
 const kFieldPadding = 8;
+/** The longest reason the server takes. */
+export const kMaxReasonLength = 200;
 
 export interface PickEditProps {
   /** Hint of the empty field. */
   content: string;
-  /** Receives the text exactly as typed when the pharmacist confirms. */
-  onEditingCompleteText: (text: string) => void;
+  /** Receives the text exactly as typed when the pharmacist confirms; answering false keeps the editor open. */
+  onEditingCompleteText: (text: string) => boolean | void;
   /** Text the field starts with (a reason whose sending failed); empty otherwise. */
   initialText?: string;
 }
 
-/** The editor on its popup route: a dark veil above a bottom bar with the text field and "确定". */
+/** The editor on its popup route: a dark veil above a bottom bar with the text field (at most 200 characters) and "确定". */
 function PickEditView({ content, onEditingCompleteText, initialText = '' }: PickEditProps) {
   const { navigator, entry } = useRouteScope();
   // A new controller for every editor: empty, or holding what the screen gives back.
@@ -46,7 +49,11 @@ function PickEditView({ content, onEditingCompleteText, initialText = '' }: Pick
     // A second tap before the route has gone must not deliver the text twice.
     if (done.current) return;
     done.current = true;
-    onEditingCompleteText(field.current?.value ?? text);
+    if (onEditingCompleteText(field.current?.value ?? text) === false) {
+      done.current = false;
+      field.current?.focus();
+      return;
+    }
     close();
   };
 
@@ -58,15 +65,23 @@ function PickEditView({ content, onEditingCompleteText, initialText = '' }: Pick
     complete();
   };
 
+  const limitId = `pick-edit-limit-${entry.id}`;
   return (
     <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
       <div data-testid="pick-edit-veil" aria-hidden="true" onClick={close} style={{ flex: 1, background: 'rgba(0, 0, 0, 0.5)' }} />
-      <div role="dialog" aria-label={content} style={{ flex: '0 0 auto', display: 'flex', alignItems: 'flex-end', gap: 10, padding: '8px 12px', background: '#fff', paddingBottom: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
+      <div role="dialog" aria-label={content} style={{ flex: '0 0 auto', display: 'flex', flexDirection: 'column', gap: 4, padding: '6px 12px 8px', background: '#fff', paddingBottom: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
+        <div id={limitId} data-testid="pick-edit-count" style={{ alignSelf: 'flex-end', fontSize: 12, lineHeight: '16px', color: AppColors.getBlackAlpha45() }}>
+          <span style={kVisuallyHidden}>最多{kMaxReasonLength}字，已输入</span>
+          {text.length}/{kMaxReasonLength}
+        </div>
+        <div style={{ display: 'flex', alignItems: 'flex-end', gap: 10 }}>
         <textarea
           ref={field}
           value={text}
           placeholder={content}
           aria-label={content}
+          aria-describedby={limitId}
+          maxLength={kMaxReasonLength}
           rows={1}
           enterKeyHint="send"
           onInput={(e) => setText((e.target as HTMLTextAreaElement).value)}
@@ -89,6 +104,7 @@ function PickEditView({ content, onEditingCompleteText, initialText = '' }: Pick
           }}
         />
         {AButton.normal('确定', complete, { color: '#fff', bgColor: AppColors.getMainBlue(), height: 36, width: 64 })}
+        </div>
       </div>
     </div>
   );
@@ -97,7 +113,7 @@ function PickEditView({ content, onEditingCompleteText, initialText = '' }: Pick
 /** The bottom text editor of the return reason. */
 export class PickEdit {
   /** Opens the editor over the current screen; a tap on the veil closes it without delivering anything. */
-  static show(context: BuildContext | null | undefined, content: string, onEditingCompleteText: (text: string) => void, initialText?: string): void {
+  static show(context: BuildContext | null | undefined, content: string, onEditingCompleteText: (text: string) => boolean | void, initialText?: string): void {
     const nav = G.navigatorKey.currentState ?? context?.navigator;
     if (!nav) return;
     void nav.push(PopRoute({ child: <PickEditView content={content} onEditingCompleteText={onEditingCompleteText} initialText={initialText} />, settings: { name: 'PickEdit' } }));

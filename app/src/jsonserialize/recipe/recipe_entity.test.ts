@@ -30,24 +30,30 @@ describe('Drugs.getDrugUse', () => {
 
 describe('order and pool card texts', () => {
   const drugs = [
-    { drugName: '阿莫西林胶囊', dosageTotal: 3, number: 3 },
-    { drugName: '布洛芬缓释胶囊', dosageTotal: 1.5, number: 12 },
+    { drugName: '阿莫西林胶囊', dosageTotal: 3, number: 3, packageUnit: '盒' },
+    { drugName: '布洛芬缓释胶囊', dosageTotal: 1.5, number: 12, packageUnit: '瓶' },
   ];
   const diagnosis = [{ icdName: '上呼吸道感染' }, { icdName: '发热' }];
 
-  it('writes totals with a decimal, numbers without, joined by line breaks only between lines', () => {
-    expect(RecipeData.fromJson({ drugs }).getDrugsData()).toBe('3.0*阿莫西林胶囊\n1.5*布洛芬缓释胶囊');
-    expect(RecipePoolData.fromJson({ drugs }).getDrugsUse()).toBe('3 * 阿莫西林胶囊\n12 * 布洛芬缓释胶囊');
+  it.each([
+    ['number with its pack unit', { number: 2, packageUnit: '盒' }, 'x2盒'],
+    ['no pack unit', { number: 2 }, 'x2'],
+    ['no number: no figure, whatever the total says', { dosageTotal: 2, packageUnit: '盒' }, ''],
+    ['zero', { number: 0, packageUnit: '支' }, 'x0支'],
+  ])('quantity, %s', (_name, json, text) => {
+    expect(drug(json).getQuantity()).toBe(text);
   });
 
   it.each([
-    ['one drug', [drugs[0]], '3.0*阿莫西林胶囊', '3 * 阿莫西林胶囊'],
-    ['no drugs', [], '', ''],
-    ['drugs absent', undefined, '', ''],
-    ['a null drug', [null, drugs[1]], '1.5*布洛芬缓释胶囊', '12 * 布洛芬缓释胶囊'],
-  ])('%s', (_name, list, order, pool) => {
-    expect(RecipeData.fromJson({ drugs: list }).getDrugsData()).toBe(order);
-    expect(RecipePoolData.fromJson({ drugs: list }).getDrugsUse()).toBe(pool);
+    ['two drugs', drugs, '阿莫西林胶囊 x3盒\n布洛芬缓释胶囊 x12瓶'],
+    ['one drug', [drugs[0]], '阿莫西林胶囊 x3盒'],
+    ['a drug without a number', [{ drugName: '维生素C片', dosageTotal: 1 }], '维生素C片'],
+    ['no drugs', [], ''],
+    ['drugs absent', undefined, ''],
+    ['a null drug', [null, drugs[1]], '布洛芬缓释胶囊 x12瓶'],
+  ])('the same drug lines on the order card and in the pool: %s', (_name, list, lines) => {
+    expect(RecipeData.fromJson({ drugs: list }).getDrugsData()).toBe(lines);
+    expect(RecipePoolData.fromJson({ drugs: list }).getDrugsUse()).toBe(lines);
   });
 
   it('joins diagnoses with "|" on the order card and " | " in the pool and the detail', () => {

@@ -1,6 +1,6 @@
 import { AppColors } from '../../utils/common';
 import { JsonReader, JsonWriter, type JsonMap } from '../json_reader';
-import { realText } from '../text_format';
+import { intText, realText } from '../text_format';
 
 /** Shown where a drug has no usage to tell. */
 export const noDrugUseText = '暂无';
@@ -175,6 +175,21 @@ export class Drugs {
   }
 
   /**
+   * The prescribed quantity: `number` packs of `packageUnit`, e.g. "x2盒" (`dosageTotal` is the same amount written
+   * as a decimal, and "x1" is no amount at all). Empty when the record holds no `number`: no figure rather than a
+   * wrong one.
+   */
+  getQuantity(): string {
+    return this.number == null ? '' : `x${intText(this.number)}${this.packageUnit ?? ''}`;
+  }
+
+  /** The drug's line on a card: its name and quantity, e.g. "阿莫西林胶囊 x2盒". */
+  getCardLine(): string {
+    const quantity = this.getQuantity();
+    return quantity ? `${this.drugName ?? ''} ${quantity}` : this.drugName ?? '';
+  }
+
+  /**
    * Usage text of the drug: route/frequency followed by the single dose, or, for auto-mapped drugs,
    * by one "/label amount unit" segment per dose entry. Absent parts read as empty.
    */
@@ -295,9 +310,9 @@ export class RecipeData implements RecipeOrderFields {
     return AppColors.getMainBlue();
   }
 
-  /** "total*name" per drug, e.g. "3.0*阿莫西林胶囊". */
+  /** One line per drug with its quantity, as in the pool and the detail, e.g. "阿莫西林胶囊 x2盒". */
   getDrugsData(): string {
-    return drugLines(this.drugs, (d) => `${d.dosageTotal == null ? '' : realText(d.dosageTotal)}*${d.drugName ?? ''}`);
+    return drugLines(this.drugs, (d) => d.getCardLine());
   }
 
   getDiagnosisNames(): string {

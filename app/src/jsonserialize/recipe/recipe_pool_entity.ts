@@ -1,5 +1,4 @@
 import { JsonReader } from '../json_reader';
-import { intText } from '../text_format';
 import {
   diagnosisNames,
   drugLines,
@@ -29,9 +28,9 @@ export class RecipePoolData implements RecipeOrderFields {
     return readRecipeOrderFields(new RecipePoolData(), json, 'RecipePoolData');
   }
 
-  /** "number * name" per drug, e.g. "3 * 阿莫西林胶囊". */
+  /** One line per drug with its quantity, as on the order card and the detail, e.g. "阿莫西林胶囊 x2盒". */
   getDrugsUse(): string {
-    return drugLines(this.drugs, (d) => `${d.number == null ? '' : intText(d.number)} * ${d.drugName ?? ''}`);
+    return drugLines(this.drugs, (d) => d.getCardLine());
   }
 
   getDiagnosisInfo(): string {

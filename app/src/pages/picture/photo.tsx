@@ -13,13 +13,15 @@ interface PhotoProps {
   url: string;
   /** A single tap anywhere: the viewer closes. */
   onTap: () => void;
+  /** The picture could not be loaded (the placeholder stays meanwhile). */
+  onError?: () => void;
 }
 
 /**
  * The zoomable picture (`PhotoState`): two fingers zoom about the point between them (1.0 to 3.0), one
  * finger pans while zoomed, a quick release flings on a spring, never past the edges; a tap closes.
  */
-export function Photo({ url, onTap }: PhotoProps) {
+export function Photo({ url, onTap, onError }: PhotoProps) {
   const viewRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   // Offset and scale change on every gesture frame: written straight to the DOM, not through renders.
@@ -27,6 +29,9 @@ export function Photo({ url, onTap }: PhotoProps) {
   const scale = useRef(1);
   const start = useRef<ScaleStart | null>(null);
   const pinching = useRef(false);
+  // Whether a second finger came down since the first one did: a two-finger gesture is never a tap, however
+  // still the first finger stayed.
+  const twoFingers = useRef(false);
   const fling = useRef<number | null>(null);
   const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
   const loaded = loadedUrl === url;
@@ -89,7 +94,7 @@ export function Photo({ url, onTap }: PhotoProps) {
       onDrag: ({ first, last, tap, xy, velocity: [vx, vy], direction: [dx, dy], event }) => {
         event.preventDefault?.();
         if (tap) {
-          onTap();
+          if (!twoFingers.current) onTap();
           return;
         }
         if (pinching.current) return;
@@ -101,6 +106,7 @@ export function Photo({ url, onTap }: PhotoProps) {
       onPinch: ({ first, last, origin, movement: [factor] }) => {
         if (first) {
           pinching.current = true;
+          twoFingers.current = true;
           _handleOnScaleStart(origin);
         }
         _handleOnScaleUpdate(origin, factor);
@@ -168,7 +174,11 @@ export function Photo({ url, onTap }: PhotoProps) {
       onKeyDown={onKeyDown}
       // A finger coming down stops a fling at once; the gesture itself starts only once the finger moves.
       onPointerDown={stopFling}
-      onTouchStart={stopFling}
+      onTouchStart={(e) => {
+        stopFling();
+        if (e.touches.length > 1) twoFingers.current = true;
+        else if (e.touches.length === 1) twoFingers.current = false;
+      }}
       style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'none', background: 'transparent', outlineOffset: -3 }}
     >
       <div ref={contentRef} data-testid="photo-content" data-scale="1" data-offset="0,0" style={{ position: 'absolute', inset: 0, transformOrigin: '0 0', willChange: 'transform' }}>
@@ -178,6 +188,7 @@ export function Photo({ url, onTap }: PhotoProps) {
           alt="处方笺"
           draggable={false}
           onLoad={() => setLoadedUrl(url)}
+          onError={onError}
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain', visibility: loaded ? 'visible' : 'hidden' }}
         />
       </div>

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecipeDataLoad } from '../../listener/recipe_data_load';
 import { layoutLists, scrollToFooter } from '../../test/list_layout';
 import { baseEntity, many, recipePool, sessionJson } from '../../test/records';
-import { renderWithStores } from '../../test/render_with_stores';
+import { deferred, renderWithStores } from '../../test/render_with_stores';
 import { Logger } from '../../utils/logger';
 import { RecipeAuditPool } from './recipe_audit_pool';
 
@@ -95,6 +95,40 @@ describe('RecipeAuditPool grabbing', () => {
   });
 });
 
+describe('RecipeAuditPool: grab replies that come late', () => {
+  const toastText = () => document.querySelector('[role="status"]')?.textContent;
+
+  it('two quick grabs show one dialog; a reply after the pharmacist left the pool shows none', async () => {
+    const replies = [deferred<ReturnType<typeof baseEntity>>(), deferred<ReturnType<typeof baseEntity>>(), deferred<ReturnType<typeof baseEntity>>()];
+    let asked = 0;
+    const view = renderWithStores(<RecipeAuditPool />, {
+      session: sessionJson(),
+      routeName: '/recipeAuditPool',
+      replies: { recipe: { getRecipePool: async () => many(10, (n) => recipePool(n)), putRecipePoolReceipt: () => replies[asked++].promise } },
+    });
+    await view.flush();
+    await view.frames();
+    const grab = (i: number) => fireEvent.click(screen.getAllByRole('button', { name: /立即抢单/ })[i]);
+    grab(0);
+    grab(1);
+    replies[0].resolve(baseEntity(0));
+    await view.flush();
+    replies[1].resolve(baseEntity(0));
+    await view.flush();
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
+    expect(toastText()).toBe('抢单成功!');
+
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '继续抢单' }));
+    grab(2);
+    // The pharmacist goes back to home before the reply.
+    act(() => void view.navigator.pushReplacement({ settings: { name: '/home' }, opaque: true, build: () => <p>home</p> }));
+    replies[2].resolve(baseEntity(0));
+    await view.flush();
+    expect(screen.queryByRole('dialog', { hidden: true })).toBeNull();
+    expect(view.routeNames()).toEqual(['/home']);
+  });
+});
+
 describe('RecipePoolItem', () => {
   it('shows the diagnoses, one usage line per drug, and the default avatar without a picture', async () => {
     const rows = [
@@ -107,7 +141,7 @@ describe('RecipePoolItem', () => {
     await view.frames();
     const [first, second, third] = screen.getAllByTestId('recipe-pool-item');
     expect(first).toHaveTextContent('诊断结果：A | B');
-    expect(first).toHaveTextContent('建议用药：3 * 药一 1 * 药二');
+    expect(first).toHaveTextContent('建议用药：药一 x3 药二 x1');
     const avatar = (el: HTMLElement) => el.querySelector('img')!.getAttribute('src');
     expect(avatar(first)).toMatch(/icon_avatar_default\.png$/);
     expect(avatar(second)).toMatch(/icon_avatar_default\.png$/);

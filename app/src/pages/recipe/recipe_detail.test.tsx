@@ -29,11 +29,11 @@ const toastText = () => document.querySelector('[role="status"]')?.textContent;
 const pending = (id: number, prescriptionId: string) => recipe(id, { prescriptionId });
 
 describe('RecipeDetail showing', () => {
-  it('shows the header rows, one block per drug with "x1", physician and reviewer', async () => {
+  it('shows the header rows, one block per drug with its prescribed quantity, physician and reviewer', async () => {
     const detail = recipeDetail({
       prescriptionStatus: '3',
       drugs: [
-        { drugName: '阿莫西林胶囊', number: 5, drugSpecifications: '0.25g*24粒', producer: '甲药厂', drugRoute: '口服', drugFrequency: '每日三次', perDosage: '0.5', perDosageUnit: 'g' },
+        { drugName: '阿莫西林胶囊', number: 5, dosageTotal: 5, packageUnit: '盒', drugSpecifications: '0.25g*24粒', producer: '甲药厂', drugRoute: '口服', drugFrequency: '每日三次', perDosage: '0.5', perDosageUnit: 'g' },
         { drugName: '布洛芬', drugRoute: '' },
       ],
     });
@@ -44,7 +44,7 @@ describe('RecipeDetail showing', () => {
     expect(screen.getByText('急性上呼吸道感染')).toBeInTheDocument();
     const drugs = screen.getAllByTestId('drug-item');
     expect(drugs).toHaveLength(2);
-    expect(drugs[0]).toHaveTextContent('Rp阿莫西林胶囊x1规格：0.25g*24粒用法用量：口服/每日三次/每次0.5g公司：甲药厂');
+    expect(drugs[0]).toHaveTextContent('Rp阿莫西林胶囊x5盒规格：0.25g*24粒用法用量：口服/每日三次/每次0.5g公司：甲药厂');
     expect(drugs[1]).toHaveTextContent('用法用量：暂无');
     expect(screen.getByText('医师：李医生')).toBeInTheDocument();
     expect(screen.getByText('审核：王药师')).toBeInTheDocument();
@@ -151,7 +151,7 @@ describe('RecipeDetail decisions', () => {
   });
 
   it.each([
-    ['an empty reason is refused with the toast; nothing is sent', '', undefined],
+    ['an empty reason is refused with the toast, the editor stays open; nothing is sent', '', undefined],
     ['a reason of only blanks is sent as typed', '   ', '   '],
     ['a reason is sent exactly as typed', ' 剂量过大\n请核实 ', ' 剂量过大\n请核实 '],
   ])('%s', async (_name, typed, sent) => {
@@ -162,14 +162,22 @@ describe('RecipeDetail decisions', () => {
     expect(field).toHaveFocus();
     expect(field).toHaveAttribute('placeholder', '请输入退回原因');
     expect(field).toHaveAttribute('enterkeyhint', 'send');
+    expect(field).toHaveAttribute('maxlength', '200');
+    expect(field).toHaveAccessibleDescription('最多200字，已输入0/200');
     fireEvent.input(field, { target: { value: typed } });
+    expect(screen.getByTestId('pick-edit-count')).toHaveTextContent(`${typed.length}/200`);
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
-    expect(screen.queryByRole('textbox')).toBeNull();
     await view.flush();
     if (sent === undefined) {
-      expect(view.req.recipe.postRecipeBack).not.toHaveBeenCalled();
+      // The editor stays open for the reason, twice over: nothing lies bare under a second tap.
       expect(toastText()).toContain('请输入退回原因');
+      fireEvent.click(screen.getByRole('button', { name: '确定' }));
+      await view.flush();
+      expect(screen.getByRole('textbox')).toHaveFocus();
+      expect(view.req.recipe.postRecipeBack).not.toHaveBeenCalled();
+      expect(view.req.recipe.postRecipePass).not.toHaveBeenCalled();
     } else {
+      expect(screen.queryByRole('textbox')).toBeNull();
       expect(view.req.recipe.postRecipeBack).toHaveBeenCalledWith('12', sent);
       expect(toastText()).toContain('处方退回成功');
       expect(view.req.recipe.getRecipe).toHaveBeenCalledTimes(2);

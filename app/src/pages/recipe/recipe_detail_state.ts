@@ -76,11 +76,11 @@ export function useRecipeDetail(map: RecipeDetailArgs) {
   // next editor of this screen, and forgotten once a return succeeds (or the screen closes).
   const unsentReason = useRef('');
 
-  /** `text` exactly as typed; an empty reason is refused before anything is sent. */
-  const sendBack = (text: string) => {
+  /** `text` exactly as typed; an empty reason is refused before anything is sent, and the editor stays open. */
+  const sendBack = (text: string): boolean => {
     if (text === '') {
       G.toast('请输入退回原因');
-      return;
+      return false;
     }
     unsentReason.current = text;
     const returned = (callback: () => void) => () => {
@@ -88,6 +88,7 @@ export function useRecipeDetail(map: RecipeDetailArgs) {
       callback();
     };
     _decide((recipeId, callback) => recipeDataLoad.postRecipeBack({ recipeId, rationalDrug: text, callback: returned(callback) }), '处方退回成功');
+    return true;
   };
 
   return { data, busy, approve, sendBack, unsentReason: () => unsentReason.current };

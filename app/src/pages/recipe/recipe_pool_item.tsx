@@ -10,6 +10,7 @@ import { PhtRouterNames, type RecipeDetailArgs } from '../../routes/route_names'
 import { AppColors } from '../../utils/common';
 import { G } from '../../utils/global';
 import { Logger } from '../../utils/logger';
+import { useIsStillOnTop } from '../../utils/navigator';
 import { useInFlight } from '../../utils/use_in_flight';
 import { cardColors, PatientAvatar } from './patient_avatar';
 
@@ -30,6 +31,7 @@ export function poolDetailArgs(data: RecipePoolData): RecipeDetailArgs {
  */
 export const RecipePoolItem = memo(function RecipePoolItem({ data, recipeDataLoad, row }: { data: RecipePoolData; recipeDataLoad: RecipeDataLoad; row?: ItemRowProps }) {
   const [busy, run] = useInFlight();
+  const poolOnTop = useIsStillOnTop();
   const usage = useRef<HTMLDivElement>(null);
   useDashes(usage);
 
@@ -42,6 +44,12 @@ export const RecipePoolItem = memo(function RecipePoolItem({ data, recipeDataLoa
           // follows the rows it then holds.
           recipeDataLoad.getRecipePool();
           recipeDataLoad.getRecipeOrder();
+          // One dialog at a time, and only over the pool: a reply that finds another grab's dialog up, or the
+          // pharmacist gone from the pool, only says that the grab went through.
+          if (!poolOnTop()) {
+            G.toast('抢单成功!');
+            return;
+          }
           ADialog.confirm(null, '抢单成功!', AppColors.getBlackAlpha85(), {
             cancelButtonText: '继续抢单',
             confirmButtonText: '查看详情',

@@ -21,7 +21,7 @@ describe('RecipeItem', () => {
     ['no age', { prescriptionStatus: '2', patientInfo: { patientName: '王五' } }, { status: '审核中', color: AppColors.getMainBlue(), icon: 'iconFeMale', texts: ['王五'], absent: ['岁'] }],
     ['no patient information', { prescriptionStatus: '0', patientInfo: null }, { status: '待审核', color: AppColors.getMainOrange(), icon: null, texts: [], absent: ['岁'] }],
   ])('%s', (_name, json, want) => {
-    const data = recipe(1, { ...json, drugs: [{ drugName: 'A', dosageTotal: 3 }, { drugName: 'B', dosageTotal: 0.5 }], diagnosis: [{ icdName: 'X' }, { icdName: 'Y' }] });
+    const data = recipe(1, { ...json, drugs: [{ drugName: 'A', dosageTotal: 3, number: 3, packageUnit: '盒' }, { drugName: 'B', dosageTotal: 1, number: 1, packageUnit: '支' }], diagnosis: [{ icdName: 'X' }, { icdName: 'Y' }] });
     render(<RecipeItem data={data} />);
     const card = screen.getByTestId('recipe-item');
     const status = within(card).getByText(want.status);
@@ -32,7 +32,7 @@ describe('RecipeItem', () => {
     for (const t of want.texts) expect(card).toHaveTextContent(t);
     for (const t of want.absent ?? []) expect(card).not.toHaveTextContent(t);
     expect(card).toHaveTextContent('诊断结果：X|Y');
-    expect(card).toHaveTextContent('建议用药：3.0*A 0.5*B');
+    expect(card).toHaveTextContent('建议用药：A x3盒 B x1支');
     expect(card).toHaveTextContent(/极速咨询$/);
   });
 });

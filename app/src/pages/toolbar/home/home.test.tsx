@@ -96,7 +96,7 @@ describe('Home pending tasks', () => {
     });
     await view.flush();
     expect(view.req.recipe.getRecipe).toHaveBeenCalledWith(0, 1);
-    expect(document.querySelector('img[src$="home/image_banner.png"]')).not.toBeNull();
+    expect(document.querySelector('img[src$="home/image_banner.svg"]')).not.toBeNull();
     expect(screen.getByRole('heading', { name: '待处理任务' })).toBeInTheDocument();
     expect(screen.getAllByTestId('recipe-item')[0]).toHaveTextContent('患者1');
     const scroller = screen.getByTestId('refresher');

@@ -69,7 +69,7 @@ export function Home() {
     };
 
     return [
-      <img key="banner" src={`${kImages}image_banner.png`} alt="" style={{ display: 'block', width: '100%', aspectRatio: '750 / 300', objectFit: 'fill' }} />,
+      <img key="banner" src={`${kImages}image_banner.svg`} alt="" style={{ display: 'block', width: '100%', aspectRatio: '750 / 300', objectFit: 'fill' }} />,
       <div key="cards" style={{ display: 'flex', padding: '0 15px' }}>
         <PrescriptionButton
           {...kCard}
