@@ -327,6 +327,15 @@ export const test = base.extend<{ faults: FaultProxy }>({
 /** Rows the list holds (it tells screen readers; only the rows in view exist). */
 export const held = async (list: Locator) => Number(await list.getByRole('listitem').first().getAttribute('aria-setsize'));
 
+/**
+ * The list holds `rows` and no page is on its way. A footer left in view under a page asks for the next one
+ * by itself once the list is at rest, so a list of short rows on a phone screen settles on two pages.
+ */
+export async function atRest(list: Locator, rows: number): Promise<void> {
+  await expect.poll(() => held(list)).toBe(rows);
+  await expect(list.getByTestId('refresher')).not.toHaveAttribute('data-footer-status', 'loading');
+}
+
 /** A finger pulling the list down from its top, far enough to refresh (the browser's own touch input). */
 export async function pullDown(page: Page, list: Locator): Promise<void> {
   const scroller = list.getByTestId('refresher');

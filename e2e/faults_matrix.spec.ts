@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { signInDemo, type TestServer } from './fixtures';
-import { allFaults, exchangeOver, expectSignInAlone, expect, held, loadMore, meetFault, pullDown, route, seedSession, test, watchPageErrors, type Fault, type FaultProxy, type Meeting } from './faults';
+import { apiGet, signInDemo, type TestServer } from './fixtures';
+import { allFaults, atRest, exchangeOver, expectSignInAlone, expect, held, loadMore, meetFault, pullDown, route, seedSession, test, watchPageErrors, type Fault, type FaultProxy, type Meeting } from './faults';
 
 // Every request of a screen meets every fault, one row after the other in one journey per screen. A 501 ends
 // a journey on the sign-in screen, so it comes last for each request and the screen is opened again after it.
@@ -55,6 +55,12 @@ async function openSignedIn(page: Page, server: TestServer): Promise<Locator> {
   return reopen(page);
 }
 
+/** After a 501 the app has forgotten the session, the stored record too: a new sign-in, then a new start. */
+async function signedInAnew(page: Page, server: TestServer): Promise<Locator> {
+  await seedSession(page, await signInDemo(page, server));
+  return reopen(page);
+}
+
 /** A new start of the app with the stored session: splash skipped, the tab shell on its home tab. */
 async function reopen(page: Page): Promise<Locator> {
   await page.goto('./');
@@ -85,16 +91,37 @@ interface ListCase {
   query?: Record<string, string>;
   /** The test id of one data row. */
   row: string;
+  /**
+   * The rows a paged list holds at rest after a refresh, and after one load-more from there. Rows that fill
+   * the screen: a page, then two. Shorter rows leave the footer in view under a first page, and the list
+   * asks for the second by itself: two pages, then what the server has of the third.
+   */
+  paging?: { rest: number; more: number };
+}
+
+/** The page requests a refresh makes before the list is at rest. */
+const refreshPages = ({ paging }: ListCase) => (paging ? Math.ceil(paging.rest / 10) : 1);
+
+/** A pull-down that works: it asks again (for each page the list settles on, once) and the list comes to rest. */
+async function refresh(page: Page, faults: FaultProxy, list: Locator, c: ListCase): Promise<void> {
+  const calls = faults.calls(c.path);
+  await pull(page, list);
+  await expect.poll(() => faults.calls(c.path)).toBe(calls + refreshPages(c));
+  await expect(list.locator('[data-header-status]')).toHaveAttribute('data-header-status', 'idle');
+  if (c.paging) await atRest(list, c.paging.rest);
 }
 
 /**
  * The refresh of a paged list under every fault: the rows stay as they were, and the next pull-down asks again
  * and shows the same rows.
  */
-async function refreshRows(page: Page, faults: FaultProxy, list: Locator, { path, query, row }: ListCase, faultRows: readonly Fault[] = rows): Promise<void> {
+async function refreshRows(page: Page, faults: FaultProxy, list: Locator, c: ListCase, faultRows: readonly Fault[] = rows): Promise<void> {
+  const { path, query, row, paging } = c;
   await expect(list.getByTestId(row).first()).toBeVisible();
   // The rows that arrived first come one per frame, and a tall one makes room for the next only once measured:
-  // the count is read once it holds still from one look to the next.
+  // the count is read once the list is at rest and holds still from one look to the next.
+  await page.clock.runFor(500);
+  if (paging) await atRest(list, paging.rest);
   let shown = '';
   await expect
     .poll(async () => {
@@ -106,34 +133,33 @@ async function refreshRows(page: Page, faults: FaultProxy, list: Locator, { path
     .toBe(true);
   for (const fault of faultRows) {
     await meet(page, faults, { path, query, fault, act: () => pull(page, list) });
+    // A refusal that carries page 1 is taken as the page, and the footer in view under it brings the second.
+    if (paging) await atRest(list, paging.rest);
     expect(await listState(list, row), `${fault}: the rows after a failed refresh`).toBe(shown);
-    const calls = faults.calls(path);
-    await pull(page, list);
-    await expect.poll(() => faults.calls(path)).toBe(calls + 1);
-    await expect(list.locator('[data-header-status]')).toHaveAttribute('data-header-status', 'idle');
+    await refresh(page, faults, list, c);
     expect(await listState(list, row), `${fault}: the rows after the next refresh`).toBe(shown);
   }
 }
 
 /**
- * The second page of a list under every fault: the rows held stay; a pull-down opens the list again and the
- * second page then comes once, no row twice.
+ * The page after those a refresh brings, under every fault: the rows held stay; a pull-down opens the list
+ * again and that page then comes once, no row twice.
  */
-async function loadMoreRows(page: Page, faults: FaultProxy, list: Locator, { path, query }: ListCase): Promise<void> {
-  expect(await held(list)).toBe(10);
+async function loadMoreRows(page: Page, faults: FaultProxy, list: Locator, c: ListCase & { paging: { rest: number; more: number } }): Promise<void> {
+  const { path, query } = c;
+  const { rest, more } = c.paging;
+  await atRest(list, rest);
   for (const fault of rows) {
     await meet(page, faults, { path, query, fault, act: () => loadMore(list) });
     // A refusal that still carries the page adds it, as any reply's data decides.
-    expect(await held(list), `${fault}: rows after a failed load-more`).toBe(fault === 'errno700WithData' ? 20 : 10);
-    await pull(page, list);
-    await expect(list.locator('[data-header-status]')).toHaveAttribute('data-header-status', 'idle');
+    expect(await held(list), `${fault}: rows after a failed load-more`).toBe(fault === 'errno700WithData' ? more : rest);
+    await refresh(page, faults, list, c);
     await loadMore(list);
-    await expect.poll(() => held(list)).toBe(20);
+    await expect.poll(() => held(list)).toBe(more);
     const texts = await list.getByRole('listitem').evaluateAll((items) => items.map((r) => r.textContent));
     expect(new Set(texts).size, `${fault}: no row twice`).toBe(texts.length);
     await list.getByTestId('refresher').evaluate((el) => el.scrollTo(0, 0));
-    await pull(page, list);
-    await expect.poll(() => held(list)).toBe(10);
+    await refresh(page, faults, list, c);
   }
 }
 
@@ -180,10 +206,17 @@ test.describe('every screen under network and server faults', () => {
   test('/message: the messages, page by page', async ({ page, server, faults }) => {
     test.setTimeout(180_000);
     const errors = watchPageErrors(page, { consoleErrors: true });
-    const shell = await openSignedIn(page, server);
+    await page.clock.install();
+    const session = await signInDemo(page, server);
+    // The messages the server has, up to three pages: a phone screen shows a first page of them with the
+    // footer in view, so the list settles on two pages and a load-more asks for the third.
+    const { data: stored } = await apiGet<unknown[]>(page, server, 'pht/msg/page?page=1&limit=30', session.token);
+    expect(stored.length, 'a third page to load').toBeGreaterThan(20);
+    await seedSession(page, session);
+    const shell = await reopen(page);
     await shell.getByRole('tab', { name: '消息' }).click();
     const list = shell.getByTestId('tab-message');
-    const messages: ListCase = { path: '/pht/msg/page', row: 'message-item' };
+    const messages = { path: '/pht/msg/page', row: 'message-item', paging: { rest: 20, more: stored.length } };
     await refreshRows(page, faults, list, messages);
     await loadMoreRows(page, faults, list, messages);
     await signInOnly(page, faults, messages.path, () => loadMore(list));
@@ -194,23 +227,29 @@ test.describe('every screen under network and server faults', () => {
   test('/mine: the user information', async ({ page, server, faults }) => {
     test.setTimeout(180_000);
     const errors = watchPageErrors(page, { consoleErrors: true });
+    // Home renews the information as it shows: that exchange is over before the mine page's own meets a fault.
+    let renewed = exchangeOver(page, '/pht/auth/info');
     let shell = await openSignedIn(page, server);
     const mine = () => shell.getByTestId('tab-mine');
     const name = () => mine().getByTestId('mine-name');
     // The information is fetched once each time the page is made: a new start for every row.
     for (const fault of rows) {
+      await renewed;
       await meet(page, faults, { path: '/pht/auth/info', fault, act: () => shell.getByRole('tab', { name: '我的' }).click() });
-      // A refusal that still carries the record shows it, as any reply's data decides.
-      await expect(name(), fault).toHaveText(fault === 'errno700WithData' ? '张晓雯' : '');
+      // Home renewed the information as it showed: a fetch of the mine page that fails takes none of it away.
+      await expect(name(), fault).toHaveText('张晓雯');
       // The page stays usable: its entries open their screens.
       await mine().getByTestId('mine-recipe').click();
       await expect(route(page, '/recipeOrder').getByTestId('recipe-item').first()).toBeVisible();
       await page.goBack();
+      renewed = exchangeOver(page, '/pht/auth/info');
       shell = await reopen(page);
     }
     await shell.getByRole('tab', { name: '我的' }).click();
     await expect(name()).toHaveText('张晓雯');
+    renewed = exchangeOver(page, '/pht/auth/info');
     shell = await reopen(page);
+    await renewed;
     await signInOnly(page, faults, '/pht/auth/info', () => shell.getByRole('tab', { name: '我的' }).click());
     expect(errors).toEqual([]);
   });
@@ -226,7 +265,8 @@ test.describe('every screen under network and server faults', () => {
       return pool;
     };
     let pool = await openPool();
-    const pages: ListCase = { path: '/pht/order/pagePool', row: 'recipe-pool-item' };
+    // Pool cards fill the screen: a page at rest.
+    const pages = { path: '/pht/order/pagePool', row: 'recipe-pool-item', paging: { rest: 10, more: 20 } };
     await refreshRows(page, faults, pool, pages);
     await loadMoreRows(page, faults, pool, pages);
 
@@ -249,7 +289,7 @@ test.describe('every screen under network and server faults', () => {
     expect(await held(pool)).toBe(10);
 
     await signInOnly(page, faults, RECEIPT, () => grab().click());
-    shell = await reopen(page);
+    shell = await signedInAnew(page, server);
     pool = await openPool();
     await signInOnly(page, faults, pages.path, () => pull(page, pool));
     expect(errors).toEqual([]);
@@ -274,7 +314,7 @@ test.describe('every screen under network and server faults', () => {
     await page.goBack();
 
     await signInOnly(page, faults, reviewed.path, () => pull(page, tab('已审核')), reviewed.query);
-    shell = await reopen(page);
+    shell = await signedInAnew(page, server);
     orders = await openOrders(page, shell);
     await signInOnly(page, faults, pending.path, () => pull(page, tab('待审核')), pending.query);
     expect(errors).toEqual([]);
@@ -342,7 +382,7 @@ test.describe('every screen under network and server faults', () => {
         await page.getByRole('button', { name: '确定' }).click();
       }],
     ] as const) {
-      shell = await reopen(page);
+      shell = await signedInAnew(page, server);
       orders = await openOrders(page, shell);
       await first().click();
       await expect(bar).toBeVisible();
@@ -564,12 +604,13 @@ test.describe('every screen under network and server faults', () => {
     const shell = await openSignedIn(page, server);
     await shell.getByRole('button', { name: /处方审核池/ }).click();
     const pool = route(page, '/recipeAuditPool');
+    // (A footer in view under the first page asks for the next one too.)
     const grabs = pool.getByRole('button', { name: /立即抢单/ });
-    await expect(grabs).toHaveCount(10);
+    await expect.poll(() => grabs.count()).toBeGreaterThanOrEqual(10);
     const RECEIPT = '/pht/order/receipt';
     faults.inject({ path: RECEIPT, fault: 'errno501', times: 10, together: 10 });
     // Ten grabs in one turn: ten requests of the app's own client in flight together, answered together.
-    await grabs.evaluateAll((buttons) => buttons.forEach((b) => (b as HTMLElement).click()));
+    await grabs.evaluateAll((buttons) => buttons.slice(0, 10).forEach((b) => (b as HTMLElement).click()));
     await expect.poll(() => faults.received(RECEIPT)).toBe(10);
     const login = route(page, '/login');
     await expect(login).toBeVisible();

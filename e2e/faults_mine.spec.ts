@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_MOBILE } from '../server/src/seed/demo';
-import { signInDemo } from './fixtures';
-import { allFaults, expect, expectSignInAlone, held, loadMore, meetFault, pullDown, reachesServer, route, seedSession, signInAgain, test, watchPageErrors, type Fault } from './faults';
+import { apiGet, signInDemo } from './fixtures';
+import { allFaults, atRest, expect, expectSignInAlone, loadMore, meetFault, pullDown, reachesServer, route, seedSession, signInAgain, test, watchPageErrors, type Fault } from './faults';
 
 const INFO = '/pht/auth/info';
 const LOGOUT = '/pht/auth/logout';
@@ -36,7 +36,7 @@ async function openMine(page: Page, server: Parameters<typeof signInDemo>[1]) {
     await signInAgain(page, DEMO_MOBILE, process.env.DEMO_PASSWORD ?? 'demo1234');
     await showMine();
   };
-  return { shell, backIn, name };
+  return { shell, backIn, name, token: session.token };
 }
 
 /** A refusal that carries its `data` is read like an answer: a page or a detail is taken all the same. */
@@ -131,21 +131,34 @@ test.describe('mine, settings and the FAQ under network and server faults', () =
   test('/problem: the categories, the first page, a pull-down and a load-more meet every fault; no list is emptied or doubled', async ({ page, server, faults }) => {
     test.setTimeout(300_000);
     const errors = watchPageErrors(page);
-    const { shell, backIn } = await openMine(page, server);
+    const { shell, backIn, token } = await openMine(page, server);
     const faq = route(page, '/problem');
     const list = faq.getByRole('tabpanel').first();
     const open = () => button(shell, '常见问题').click();
+    // The questions of the first category on the server. A first page of them leaves the footer in view on a
+    // phone screen: the list settles on two pages, and a load-more asks for the third.
+    const [{ code }] = (await apiGet<{ code: string }[]>(page, server, TYPES.slice(1), token)).data;
+    const { total } = (await apiGet<{ total: number }>(page, server, `${PAGE.slice(1)}?type=${code}&page=1&limit=10`, token)).data;
+    expect(total, 'a third page to load').toBeGreaterThan(20);
+    const [rest, more] = [20, Math.min(total, 30)];
     const rowsAfter = async (expected: number) => {
       if (expected === 0) await expect(list.getByRole('listitem')).toHaveCount(0);
-      else await expect.poll(() => held(list)).toBe(expected);
+      else await atRest(list, expected);
     };
+    /** Opening the FAQ or a pull-down that works: both pages come, each asked for once, and the list is at rest. */
+    const settles = async (act: () => Promise<void>) => {
+      const calls = faults.calls(PAGE);
+      await act();
+      await expect.poll(() => faults.calls(PAGE)).toBe(calls + 2);
+      await rowsAfter(rest);
+    };
+    const refresh = () => settles(() => pullDown(page, list));
     /** A page request meets `fault`: the list then holds `kept` rows, or `taken` when the refusal carried the page. */
     const pageMeets = async (fault: Fault, act: () => Promise<void>, kept: number, taken: number) => {
       await meetFault(page, faults, { path: PAGE, fault, act });
       if (fault === 'errno501') {
         await backIn();
-        await open();
-        await rowsAfter(10);
+        await settles(open);
         return false;
       }
       await rowsAfter(takesData(fault) ? taken : kept);
@@ -157,29 +170,25 @@ test.describe('mine, settings and the FAQ under network and server faults', () =
       await meetFault(page, faults, { path: TYPES, fault, act: open });
       if (fault === 'errno501') await backIn();
       else if (takesData(fault)) {
-        await rowsAfter(10);
+        await rowsAfter(rest);
         await back(faq);
       }
       await expect(faq).toHaveCount(0);
 
       // The first page on opening: a failure leaves the list empty and ended for now; a pull-down fills it.
-      if (await pageMeets(fault, open, 0, 10)) {
+      // (A refusal that carries page 1 is taken as the page, and the footer in view under it brings the second.)
+      if (await pageMeets(fault, open, 0, rest)) {
         if (!takesData(fault)) await expect(list.getByText('--- 没有更多数据 ---')).toBeVisible();
-        await pullDown(page, list);
-        await rowsAfter(10);
+        await refresh();
       }
       // A failed pull-down keeps the rows held; the next one works.
-      if (await pageMeets(fault, () => pullDown(page, list), 10, 10)) {
-        await pullDown(page, list);
-        await rowsAfter(10);
-      }
-      // A failed load-more keeps the rows; after a pull-down page 2 comes, once.
-      await pageMeets(fault, () => loadMore(list), 10, 20);
-      await pullDown(page, list);
-      await rowsAfter(10);
+      if (await pageMeets(fault, () => pullDown(page, list), rest, rest)) await refresh();
+      // A failed load-more keeps the rows; after a pull-down the third page comes, once.
+      await pageMeets(fault, () => loadMore(list), rest, more);
+      await refresh();
       await expect(list.locator('[data-header-status]')).toHaveAttribute('data-header-status', 'idle');
       await loadMore(list);
-      await rowsAfter(20);
+      await rowsAfter(more);
       const titles = await list.getByTestId('problem-item').allTextContents();
       expect(new Set(titles).size, `${fault}: no question twice`).toBe(titles.length);
       await back(faq);

@@ -98,10 +98,13 @@ async function startServer(dataEnv: Record<string, string>, smsFile: string): Pr
  */
 export type TestDatabase = 'sqlite' | 'postgres';
 
-export const test = base.extend<object, { server: TestServer; database: TestDatabase }>({
+export const test = base.extend<object, { server: TestServer; database: TestDatabase; extraPool: number }>({
   database: ['sqlite', { scope: 'worker', option: true }],
+  // Prescriptions added to the pool when the worker's server starts. A file that sets it (`test.use`) gets
+  // workers and servers of its own, so a large pool never reaches the journeys that page through the demo pool.
+  extraPool: [0, { scope: 'worker', option: true }],
   server: [
-    async ({ database }, provide) => {
+    async ({ database, extraPool }, provide) => {
       if (!existsSync(join(root, 'dist', 'app', 'index.html'))) throw new Error('dist/app is missing: run `npm run build` before the browser tests');
       let cluster: { url: string; stop(): void } | undefined;
       // A file that asks for PostgreSQL skips its journeys where no cluster can be had (`postgresUnavailable`).
@@ -111,6 +114,7 @@ export const test = base.extend<object, { server: TestServer; database: TestData
       const dataEnv: Record<string, string> = { DATA_DIR: dataDir, ...(cluster ? { DATABASE_URL: cluster.url, WORKERS: '2' } : {}) };
       try {
         const { child, url } = await startServer(dataEnv, smsFile);
+        if (extraPool > 0) await runAdmin(dataEnv, ['add-prescriptions', String(extraPool)]);
         await provide({
           url,
           dataDir,
@@ -152,6 +156,28 @@ export async function scrollListToEnd(page: Page, list: Locator): Promise<void> 
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(footer).toBeInViewport({ timeout: 500 });
   }).toPass({ timeout: 15_000 });
+}
+
+/** Presses Tab until `target` has the focus (at most `limit` presses): what a keyboard user does to reach it. */
+export async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (await target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement)).catch(() => false)) {
+      // The focus shows: a ring, or for a text field its caret and its label in the accent colour.
+      const ring = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        return el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || (el.matches(':focus-visible') && getComputedStyle(el).outlineStyle !== 'none');
+      });
+      expect(ring, `visible focus on ${target}`).toBe(true);
+      return;
+    }
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`${target} was not reached with ${limit} presses of Tab`);
+}
+
+/** The number of data rows a paged list holds, as each of its placed rows tells screen readers. */
+export async function heldRows(list: Locator): Promise<number> {
+  return Number((await list.locator('[aria-setsize]').first().getAttribute('aria-setsize')) ?? 0);
 }
 
 /** The page layer of a route of the app's root navigator. */

@@ -1,23 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
 import { DEMO_MOBILE } from '../server/src/seed/demo';
-import { expect, route, test } from './fixtures';
-
-/** Presses Tab until `target` has the focus (at most `limit` presses): what a keyboard user does to reach it. */
-async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    if (await target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement)).catch(() => false)) {
-      // The focus shows: a ring, or for a text field its caret and its label in the accent colour.
-      const ring = await page.evaluate(() => {
-        const el = document.activeElement as HTMLElement;
-        return el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || (el.matches(':focus-visible') && getComputedStyle(el).outlineStyle !== 'none');
-      });
-      expect(ring, `visible focus on ${target}`).toBe(true);
-      return;
-    }
-    await page.keyboard.press('Tab');
-  }
-  throw new Error(`${target} was not reached with ${limit} presses of Tab`);
-}
+import { expect, route, tabTo, test } from './fixtures';
 
 test('sign in, grab, return with a reason and sign out with the keyboard alone', async ({ page }) => {
   test.setTimeout(90_000);

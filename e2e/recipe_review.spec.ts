@@ -76,8 +76,8 @@ test.describe('prescription review', () => {
     await expect(poolCards(pool)).not.toHaveCount(0);
     await expect(poolCards(pool).first()).toContainText('诊断结果：');
     await shot(page, 'pool', testInfo);
-    // Below the view, the footer's spinner stands still.
-    await expect.poll(() => pool.getByTestId('load-footer').evaluate((f) => f.getAnimations({ subtree: true }).map((a) => a.playState).join())).toBe('paused');
+    // With no page on its way the footer's spinner stands still.
+    await expect.poll(() => pool.getByTestId('load-footer').evaluate((f) => f.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length)).toBe(0);
     // Only the rows in view exist, however far the list goes.
     await scrollListToEnd(page, pool);
     expect(await poolCards(pool).count()).toBeLessThan(15);

@@ -12,6 +12,12 @@ export class MessageLoad extends ChangeNotifier {
 
   messageList: MessageData[] = [];
 
+  /** Forgets the messages: they belong to the pharmacist whose session ended. */
+  clear(): void {
+    this.messageList = [];
+    this.notifyListeners();
+  }
+
   /**
    * The callback receives the number of messages of this reply, 0 when the request brought nothing or its
    * reply could not be read (the list is left as it was either way); the operation then settles with false.

@@ -16,6 +16,13 @@ export class ProblemLoad extends ChangeNotifier {
   readonly problemItemMap = new Map<string, (ProblemItem | undefined)[]>();
   problemDetailData: ProblemDetailData | undefined;
 
+  /** Starts over as new when a session ends, as every store does. */
+  clear(): void {
+    this.problemItemMap.clear();
+    this.problemDetailData = undefined;
+    this.notifyListeners();
+  }
+
   /** Fetches the categories; every category starts over with an empty question list. */
   getProblemType(callback: (types: ProblemTypeData[]) => void): Promise<void> {
     return onReply(G.req.problem.getProblemType(), 'getProblemType', (types) => {

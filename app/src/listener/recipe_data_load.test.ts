@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { baseEntity, many, recipe, recipeDetail, recipePool } from '../test/records';
 import { deferred, fakeReq, settle, type FakeReplies } from '../test/render_with_stores';
+import { loadingOverlay } from '../utils/loading_utils';
 import { RecipeDataLoad } from './recipe_data_load';
 import type { RecipeData } from '../jsonserialize/recipe/recipe_entity';
 
@@ -188,5 +189,39 @@ describe('RecipeDataLoad decisions', () => {
       const { store } = setup({ recipe: { [wrapper]: reply } });
       await expect(run(store, () => {})).resolves.toBeUndefined();
     }
+  });
+});
+
+describe('RecipeDataLoad.findRecipeOrderId', () => {
+  /** The server's pending list: `total` orders, prescription "RX-n" for order n. */
+  const pendingList = (total: number) => async (_status: number, page: number) =>
+    many(Math.max(0, Math.min(10, total - (page - 1) * 10)), (n) => recipe(n, { prescriptionId: `RX-${n}` }), (page - 1) * 10 + 1);
+
+  it.each([
+    { name: 'an order on page 73 of 80 (past 500 pending orders)', total: 800, find: 'RX-725', id: 725, pages: 73 },
+    { name: 'the last order of a list ending in a short page', total: 604, find: 'RX-604', id: 604, pages: 61 },
+    { name: 'no such order: to the end, then none', total: 604, find: 'RX-X', id: undefined, pages: 61 },
+    { name: 'no such order in a list of whole pages: the empty page after them ends it', total: 30, find: 'RX-X', id: undefined, pages: 4 },
+  ])('$name', async ({ total, find, id, pages }) => {
+    const req = fakeReq({ recipe: { getRecipe: pendingList(total) } });
+    const overlay: (string | null)[] = [];
+    const unsubscribe = loadingOverlay.subscribe(() => overlay.push(loadingOverlay.status));
+    const store = new RecipeDataLoad();
+    expect(await store.findRecipeOrderId(find)).toBe(id);
+    unsubscribe();
+    expect(req.recipe.getRecipe).toHaveBeenCalledTimes(pages);
+    expect(req.recipe.getRecipe).toHaveBeenLastCalledWith(0, pages);
+    // The overlay shows during the search and is gone after it.
+    expect(overlay[0]).not.toBeNull();
+    expect(loadingOverlay.status).toBeNull();
+    // The lists the screens page through are untouched.
+    expect(store.recipeOrderMap.get(0)).toEqual([]);
+  });
+
+  it('a page that does not arrive ends the search with none, and the overlay goes', async () => {
+    const req = fakeReq({ recipe: { getRecipe: async (_s: number, page: number) => (page === 1 ? many(10, (n) => recipe(n)) : undefined) } });
+    expect(await new RecipeDataLoad().findRecipeOrderId('RX-X')).toBeUndefined();
+    expect(req.recipe.getRecipe).toHaveBeenCalledTimes(2);
+    expect(loadingOverlay.status).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import type { RecipeDetailData } from '../jsonserialize/recipe/recipe_detail_ent
 import type { RecipePoolData } from '../jsonserialize/recipe/recipe_pool_entity';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { G } from '../utils/global';
+import { LoadingUtils } from '../utils/loading_utils';
 import { Logger } from '../utils/logger';
 import { onPageReply, onReply } from './store_reply';
 // Attaches `G.req.recipe`.
@@ -17,6 +18,15 @@ const kOrderPageSize = 10;
  * operations settle with false when the page did not arrive.
  */
 export type PageCallback = (count: number) => void;
+
+/**
+ * A page 1 that a list received, whoever asked for it (the list's own refresh, a grab, a decision): a new
+ * record each time, so a screen showing the list can tell that its rows start over.
+ */
+export interface FirstPage {
+  /** Records the page brought. */
+  readonly count: number;
+}
 
 export interface PageOptions {
   page?: number;
@@ -33,6 +43,10 @@ export class RecipeDataLoad extends ChangeNotifier {
   readonly recipeOrderMap = new Map<number, RecipeData[]>();
   recipePoolList: RecipePoolData[] = [];
   recipeDetailData: RecipeDetailData | undefined;
+  /** The last page 1 each order list received, by order status. */
+  readonly recipeOrderFirstPage = new Map<number, FirstPage>();
+  /** The last page 1 the pool received. */
+  recipePoolFirstPage: FirstPage | undefined;
 
   constructor() {
     super();
@@ -44,6 +58,17 @@ export class RecipeDataLoad extends ChangeNotifier {
     this.recipeOrderMap.set(1, []);
   }
 
+  /** Forgets every list and the detail, as at start: they belong to the pharmacist whose session ended. */
+  clear(): void {
+    this.recipeOrderMap.clear();
+    this._init();
+    this.recipeOrderFirstPage.clear();
+    this.recipePoolList = [];
+    this.recipePoolFirstPage = undefined;
+    this.recipeDetailData = undefined;
+    this.notifyListeners();
+  }
+
   getRecipePool({ page = 1, isRefresh = true, callback }: PageOptions = {}): Promise<boolean> {
     return onPageReply(G.req.recipe.getRecipePool(page), 'getRecipePool', (list) => {
       if (!list) {
@@ -52,6 +77,7 @@ export class RecipeDataLoad extends ChangeNotifier {
       }
       // A new array either way, so views that memoise on the list see the change.
       this.recipePoolList = isRefresh ? list : [...this.recipePoolList, ...list];
+      if (isRefresh) this.recipePoolFirstPage = { count: list.length };
       G.callBack(callback, list.length);
       this.notifyListeners();
       return true;
@@ -66,6 +92,7 @@ export class RecipeDataLoad extends ChangeNotifier {
       }
       const held = this.recipeOrderMap.get(orderStatus) ?? [];
       this.recipeOrderMap.set(orderStatus, isRefresh ? list : [...held, ...list]);
+      if (isRefresh) this.recipeOrderFirstPage.set(orderStatus, { count: list.length });
       G.callBack(callback, list.length);
       this.notifyListeners();
       return true;
@@ -98,26 +125,29 @@ export class RecipeDataLoad extends ChangeNotifier {
   /**
    * The number of the pharmacist's own pending order for a prescription (a detail opened from a message
    * knows only the prescription). Looks in the pending list held, then through the server's pending pages
-   * from the first, without changing the lists the screens page through. Undefined when there is none.
+   * from the first to the end (a page of fewer than 10), without changing the lists the screens page through;
+   * the loading overlay shows meanwhile. Undefined when there is none, or when a page does not arrive.
    */
-  async findRecipeOrderId(prescriptionId: string, maxPages = 50): Promise<number | undefined> {
+  async findRecipeOrderId(prescriptionId: string): Promise<number | undefined> {
     const own = (list: readonly (RecipeData | undefined)[]) => list.find((r) => r?.prescriptionId === prescriptionId && r.id != null)?.id;
     const held = own(this.recipeOrderMap.get(0) ?? []);
     if (held !== undefined) return held;
-    for (let page = 1; page <= maxPages; page++) {
-      let list: (RecipeData | undefined)[] | undefined;
-      try {
-        list = await G.req.recipe.getRecipe(0, page);
-      } catch (error) {
-        Logger.e(`findRecipeOrderId failed: ${error instanceof Error ? error.message : String(error)}`);
-        return undefined;
+    try {
+      for (let page = 1; ; page++) {
+        // Again before each page: the overlay is one shared indicator, which any other request may have closed.
+        LoadingUtils.show();
+        const list = await G.req.recipe.getRecipe(0, page);
+        if (!list) return undefined;
+        const found = own(list);
+        if (found !== undefined) return found;
+        if (list.length < kOrderPageSize) return undefined;
       }
-      if (!list) return undefined;
-      const found = own(list);
-      if (found !== undefined) return found;
-      if (list.length < kOrderPageSize) return undefined;
+    } catch (error) {
+      Logger.e(`findRecipeOrderId failed: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    } finally {
+      LoadingUtils.dismiss();
     }
-    return undefined;
   }
 
   /** Only `errno` 0 counts; the screen's follow-up starts before the rebuild. */

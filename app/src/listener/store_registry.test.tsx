@@ -5,8 +5,10 @@ import { describe, expect, it } from 'vitest';
 import { G } from '../utils/global';
 import { PhtRouterNames } from '../routes/route_names';
 import { ChangeNotifier } from '../utils/change_notifier';
-import { message, many } from '../test/records';
-import { renderWithStores } from '../test/render_with_stores';
+import type { RecipeData } from '../jsonserialize/recipe/recipe_entity';
+import { TokenInterceptor } from '../request/interceptors/token_interceptor';
+import { message, many, problemItem, problemPage, rawReply, recipe, recipeDetail, recipePool, sessionJson, userData } from '../test/records';
+import { deferred, renderWithStores } from '../test/render_with_stores';
 import { MessageLoad } from './message_load';
 import { ProblemLoad } from './problem_load';
 import { RecipeDataLoad } from './recipe_data_load';
@@ -206,5 +208,73 @@ describe('renderWithStores', () => {
 
   it('rejects a fake reply for an operation the wrapper does not have', () => {
     expect(() => renderWithStores(<Messages />, { replies: { message: { getMessages: [] } as never } })).toThrow('ReqMessage has no operation getMessages');
+  });
+});
+
+describe('the end of a session', () => {
+  /** A signed-in pharmacist whose every store holds something; `late` answers a pending-list request only when told. */
+  async function filledStores() {
+    const late = deferred<RecipeData[] | undefined>();
+    let holdBack = false;
+    const view = renderWithStores(<p>屏幕</p>, {
+      session: sessionJson({}, { pharmacistName: '张药师' }),
+      replies: {
+        user: { getUserInfo: userData({}, { pharmacistName: '张药师' }) },
+        recipe: {
+          getRecipe: () => (holdBack ? late.promise : Promise.resolve(many(10, (n) => recipe(n)))),
+          getRecipePool: async () => many(10, (n) => recipePool(n)),
+          getRecipeDetail: async () => recipeDetail(),
+        },
+        message: { getMessageByPage: async () => many(3, (n) => message(n)) },
+        problem: { getProblemPage: async () => problemPage(many(2, (n) => problemItem(n)), 2) },
+      },
+    });
+    const stores = { user: view.store(UserLoad), recipe: view.store(RecipeDataLoad), message: view.store(MessageLoad), problem: view.store(ProblemLoad) };
+    await act(async () => {
+      await stores.user.getUserInfo();
+      await stores.recipe.getRecipeOrder();
+      await stores.recipe.getRecipePool();
+      await stores.recipe.getRecipeOrderDetail('rx1');
+      await stores.message.getMessageList();
+      await stores.problem.getProblemPage();
+    });
+    holdBack = true;
+    const pending = stores.recipe.getRecipeOrder();
+    return { view, stores, answerLate: () => act(async () => late.resolve(many(10, (n) => recipe(n, { patientInfo: { patientName: '旧患者' } })))).then(() => pending) };
+  }
+
+  it.each([
+    { how: 'sign-out', end: () => G.endSession() },
+    { how: 'errno 501', end: () => new TokenInterceptor().onResponse(rawReply({ errno: 501, errmsg: '请登录' })) },
+  ])('$how: every store, the session record and a reply still on its way forget the pharmacist', async ({ end }) => {
+    const { view, stores, answerLate } = await filledStores();
+    expect(stores.recipe.recipeOrderMap.get(0)).toHaveLength(10);
+    expect(stores.user.lastUserData).toBeDefined();
+    act(() => void end());
+    expect(view.session.user.userData).toBeUndefined();
+    expect(view.session.stored()).toBeUndefined();
+    expect([stores.user.userInfo, stores.user.lastUserData]).toEqual([undefined, undefined]);
+    expect([...stores.recipe.recipeOrderMap]).toEqual([
+      [0, []],
+      [1, []],
+    ]);
+    expect([stores.recipe.recipePoolList, stores.recipe.recipeDetailData, stores.recipe.recipePoolFirstPage]).toEqual([[], undefined, undefined]);
+    expect(stores.message.messageList).toEqual([]);
+    expect(stores.problem.problemItemMap.size).toBe(0);
+    // The page asked for before the end arrives afterwards: dropped.
+    await answerLate();
+    expect(stores.recipe.recipeOrderMap.get(0)).toEqual([]);
+    // The stores serve the next session as before.
+    await act(async () => void (await stores.recipe.getRecipePool()));
+    expect(stores.recipe.recipePoolList).toHaveLength(10);
+  });
+
+  it('with no session held nothing ends: a reply on its way (a sign-in) is still taken', async () => {
+    const view = renderWithStores(<p>登录</p>, { replies: { message: { getMessageByPage: async () => many(3, (n) => message(n)) } } });
+    const store = view.store(MessageLoad);
+    const pending = store.getMessageList();
+    act(() => G.endSession());
+    await act(async () => void (await pending));
+    expect(store.messageList).toHaveLength(3);
   });
 });

@@ -1,5 +1,6 @@
 import { createContext, useContext, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
 import type { ChangeNotifier } from '../utils/change_notifier';
+import { sessionEnds } from '../utils/session_end';
 import type { RegisteredStore } from './registered_stores';
 
 export type { RegisteredStore } from './registered_stores';
@@ -8,6 +9,12 @@ export type StoreClass<T extends ChangeNotifier> = (new () => T) & { readonly st
 
 // Process-wide, so that event handlers and code outside React reach the same instances as the screens.
 const instances = new Map<StoreClass<ChangeNotifier>, ChangeNotifier>();
+
+// Every store holds what one pharmacist's session fetched; when it ends, each forgets it in place (screens and
+// code that looked a store up keep the same instance).
+sessionEnds.listen(() => {
+  for (const store of instances.values()) (store as RegisteredStore).clear();
+});
 
 function lookUp<T extends RegisteredStore>(type: StoreClass<T>): T {
   // A mark of the class itself, not a list of the classes: the registry must not load every store's code at start.

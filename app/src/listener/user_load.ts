@@ -46,6 +46,13 @@ export class UserLoad extends ChangeNotifier {
    */
   userInfoAskedAt = Number.NEGATIVE_INFINITY;
 
+  /** Forgets the pharmacist whose session ended. */
+  clear(): void {
+    this.userInfo = undefined;
+    this.lastUserData = undefined;
+    this.notifyListeners();
+  }
+
   login(mobile: string, password: string, callback: () => void): Promise<void> {
     return onReply(G.req.user.login({ username: mobile, password }), 'login', (reply) => {
       const data = sessionMapOf(reply);

@@ -5,6 +5,7 @@ import { alphaOf, AppColors, argb, Tones } from './common';
 import { Logger } from './logger';
 import { GlobalKey, type NavigatorState } from './navigator';
 import { PullToRefreshStyle } from './pull_to_refresh_style';
+import { sessionEnds } from './session_end';
 import { toastCenter } from './toast';
 import { User } from './user';
 
@@ -30,6 +31,17 @@ export class G {
   static isLogin(): boolean {
     const data = G.user.userData;
     return !!data && data.token != null && data.userInfo != null;
+  }
+
+  /**
+   * Ends the pharmacist's session on this device (sign-out, errno 501): the session record and every store
+   * forget the pharmacist at once, so the next screen (sign-in, then whoever signs in) shows nothing of them.
+   * Without a session record there is nothing to end.
+   */
+  static endSession(): void {
+    if (!G.user.userData) return;
+    G.user.forget();
+    sessionEnds.end();
   }
 
   /** Installed by the request module on first import (it sits above this layer). */

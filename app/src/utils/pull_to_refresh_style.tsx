@@ -47,16 +47,17 @@ const kCupertinoAlphas = [47, 47, 47, 47, 72, 97, 122, 147];
  * The small iOS-style spinner of the refresh header and footer: 8 grey ticks turning once a second (the turn
  * is in my_app.css). The same look for the same props: a list rebuilt by its data skips it.
  */
-export const CupertinoActivityIndicator = memo(function CupertinoActivityIndicator({ radius = 10, color = Tones.grey99 }: { radius?: number; color?: string }) {
+export const CupertinoActivityIndicator = memo(function CupertinoActivityIndicator({ radius = 10, color = Tones.grey99, animating = true }: { radius?: number; color?: string; /** Standing still it tells of nothing under way. */ animating?: boolean }) {
   const r = radius;
   const n = kCupertinoAlphas.length;
+  const busy = animating ? { role: 'progressbar', 'aria-label': '加载中' } : { 'aria-hidden': true };
   return (
-    <span role="progressbar" aria-label="加载中" style={{ display: 'inline-block', width: 2 * r, height: 2 * r }}>
+    <span {...busy} style={{ display: 'inline-block', width: 2 * r, height: 2 * r }}>
       <svg
         width={2 * r}
         height={2 * r}
         viewBox={`${-r} ${-r} ${2 * r} ${2 * r}`}
-        style={{ display: 'block', animation: 'cupertino-spin 1s steps(8) infinite' }}
+        style={{ display: 'block', animation: animating ? 'cupertino-spin 1s steps(8) infinite' : undefined }}
         aria-hidden="true"
       >
         {kCupertinoAlphas.map((_, i) => (
@@ -98,7 +99,14 @@ export class PullToRefreshStyle {
       height: 60,
       loadStyle: 'showAlways',
       builder: (status) =>
-        box(status === LoadStatus.noMore ? <span style={{ color: AppColors.getMainBlue(), fontSize: 14 }}>--- 没有更多数据 ---</span> : <CupertinoActivityIndicator />),
+        box(
+          status === LoadStatus.noMore ? (
+            <span style={{ color: AppColors.getMainBlue(), fontSize: 14 }}>--- 没有更多数据 ---</span>
+          ) : (
+            // It turns only while a page is on its way.
+            <CupertinoActivityIndicator animating={status === LoadStatus.loading} />
+          ),
+        ),
     };
   }
 }

@@ -14,7 +14,7 @@ function errorText(error: unknown): string {
  * to the protected storage and never into a log line.
  */
 export class User {
-  /** The current session record; changes only through `initUserDataByMap`. */
+  /** The current session record; changes only through `initUserDataByMap` and `forget`. */
   userData: UserEntityData | undefined;
 
   private _store: KeyValueStore | undefined;
@@ -51,6 +51,12 @@ export class User {
     this._prefs()
       .remove(CommonKey.user)
       .catch((error: unknown) => Logger.e(`session store removal failed: ${errorText(error)}`));
+  }
+
+  /** Forgets the session record, in memory and in storage: the session has ended. */
+  forget(): void {
+    this.userData = undefined;
+    void this.removeUser();
   }
 
   /** The stored session text, for the restore at start-up. */

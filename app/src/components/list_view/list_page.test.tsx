@@ -355,7 +355,8 @@ describe('load more', () => {
     expect(props.onLoading).not.toHaveBeenCalled();
   });
 
-  it('marks the footer away while its observer reports it out of the view, so that its spinner stands still', () => {
+  /** Stands in for the browser's intersection observer of the footer; `report` tells whether it is in view. */
+  function observeFooter() {
     const observers: { callback: IntersectionObserverCallback; root?: Element | Document | null; target?: Element }[] = [];
     vi.stubGlobal(
       'IntersectionObserver',
@@ -371,15 +372,74 @@ describe('load more', () => {
         disconnect() {}
       },
     );
-    list({ controller: new RefreshController({ initialLoadStatus: LoadStatus.canLoading }), dataLength: 100 });
+    const observer = () => observers.find((o) => o.target === screen.getByTestId('load-footer'))!;
+    const report = (isIntersecting: boolean) =>
+      act(() =>
+        observer().callback([{ isIntersecting, intersectionRect: { height: isIntersecting ? 60 : 0 }, target: observer().target } as unknown as IntersectionObserverEntry], {} as IntersectionObserver),
+      );
+    return { observer, report };
+  }
+
+  it('marks the footer away while the screen does not show it, so that its spinner stands still', () => {
+    const { observer, report } = observeFooter();
+    list({ controller: new RefreshController({ initialLoadStatus: LoadStatus.noMore }), dataLength: 100 });
     const footer = screen.getByTestId('load-footer');
-    const observer = observers.find((o) => o.target === footer)!;
-    expect(observer.root).toBe(scroller());
-    const report = (isIntersecting: boolean) => act(() => observer.callback([{ isIntersecting, target: footer } as unknown as IntersectionObserverEntry], {} as IntersectionObserver));
+    // Against the screen: a list in a tab page slid aside is out of view although its scroller shows the footer.
+    expect(observer().root).toBeNull();
     report(false);
     expect(footer.classList.contains('load-footer-away')).toBe(true);
     report(true);
     expect(footer.classList.contains('load-footer-away')).toBe(false);
+  });
+
+  it('a footer in view asks for the next page once, with no gesture: under a first page once the list is at rest, and again after a page that leaves it in view', () => {
+    vi.useFakeTimers();
+    const { report } = observeFooter();
+    const { props } = list({ dataLength: 3 });
+    const { controller } = props;
+    const frame = () => act(() => void vi.advanceTimersToNextFrame());
+    // In view under the first rows while the first refresh is still shown: nothing yet.
+    report(true);
+    act(() => {
+      controller.refreshCompleted();
+      controller.resetNoData();
+    });
+    frame();
+    expect(props.onLoading).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(600));
+    frame();
+    expect(props.onLoading).toHaveBeenCalledTimes(1);
+    // Reported again while the page is on its way: still one request.
+    report(true);
+    frame();
+    expect(props.onLoading).toHaveBeenCalledTimes(1);
+    act(() => controller.loadComplete());
+    frame();
+    expect(props.onLoading).toHaveBeenCalledTimes(2);
+    // The end of the data: the footer stays in view and asks no more.
+    act(() => {
+      controller.loadComplete();
+      controller.loadNoData();
+    });
+    report(false);
+    report(true);
+    frame();
+    expect(props.onLoading).toHaveBeenCalledTimes(2);
+  });
+
+  it('the footer spinner turns only while a page is on its way', () => {
+    const controller = new RefreshController({ initialLoadStatus: LoadStatus.canLoading });
+    list({ controller, dataLength: 10 });
+    const spinner = () => within(screen.getByTestId('load-footer')).queryByRole('progressbar');
+    const turning = () => screen.getByTestId('load-footer').querySelector('svg')!.style.animation;
+    expect(spinner()).toBeNull();
+    expect(turning()).toBe('');
+    fireEvent.scroll(scroller());
+    expect(controller.footerStatus).toBe(LoadStatus.loading);
+    expect(spinner()).not.toBeNull();
+    expect(turning()).toContain('cupertino-spin');
+    act(() => controller.loadComplete());
+    expect(turning()).toBe('');
   });
 
   it('does not start when the footer is below the viewport', () => {

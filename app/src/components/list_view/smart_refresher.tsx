@@ -7,6 +7,12 @@ export const kPullFriction = 0.5;
 export const kHeaderSettleMs = 250;
 /** Movement above which a mouse drag is a drag and not a click. */
 const kClickSlop = 5;
+/**
+ * How far the footer must be in view to ask for the next page: to the top of its indicator (the footer's
+ * 44-high content stands centred in its 60). An edge of a pixel or two under rows that nearly fill the view is
+ * not the footer coming into view; scrolling on shows it whole.
+ */
+const kFooterReach = 8;
 
 export interface SmartRefresherProps {
   controller: RefreshController;
@@ -82,21 +88,48 @@ export function SmartRefresher({ controller, enablePullDown, enablePullUp, heade
     const hs = l.controller.headerStatus;
     if (hs === RefreshStatus.refreshing || hs === RefreshStatus.completed) return;
     const footerTop = foot.getBoundingClientRect().top - el.getBoundingClientRect().top;
-    if (footerTop >= el.clientHeight) return;
+    if (footerTop + kFooterReach >= el.clientHeight) return;
     l.controller._setFooter(LoadStatus.loading);
     l.onLoading?.();
   }, []);
 
-  // Out of view the footer's spinner stands still (my_app.css): turning, it would restyle the page on every
-  // frame, at rest and in every scroll, and make each layout read of a scroll event lay the page out again.
+  // However the footer comes into view (touch, wheel, keys, the scroll bar, a screen reader moving through the
+  // rows, rows that turn out shorter than assumed) it asks for the next page. Out of view its spinner stands
+  // still (my_app.css): turning, it would restyle the page on every frame and make each layout read of a
+  // scroll event lay the page out again.
+  const footerInView = useRef(false);
   useEffect(() => {
     const el = scrollRef.current;
     const foot = footerRef.current;
     if (!enablePullUp || !el || !foot || typeof IntersectionObserver !== 'function') return;
-    const observer = new IntersectionObserver((entries) => foot.classList.toggle('load-footer-away', !entries[entries.length - 1].isIntersecting), { root: el });
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const entry = entries[entries.length - 1];
+        foot.classList.toggle('load-footer-away', !entry.isIntersecting);
+        footerInView.current = entry.isIntersecting && entry.intersectionRect.height > kFooterReach;
+        if (footerInView.current) maybeLoad();
+      },
+      // Against the screen, not the scroller: a list in a tab page slid aside or a covered route is out of view.
+      { root: null, threshold: [0, (kFooterReach + 1) / footer.height] },
+    );
     observer.observe(foot);
     return () => observer.disconnect();
-  }, [enablePullUp]);
+  }, [enablePullUp, maybeLoad, footer.height]);
+
+  // A footer that stays in view while the list was busy (a first page that does not fill the screen, a refresh
+  // or load that ended) asks once the list is at rest again: after the frame that lays out the rows that came.
+  useEffect(() => {
+    let frame = 0;
+    const unsubscribe = controller.subscribe(() => {
+      cancelAnimationFrame(frame);
+      if (!footerInView.current || !isAtRest(controller)) return;
+      frame = requestAnimationFrame(maybeLoad);
+    });
+    return () => {
+      unsubscribe();
+      cancelAnimationFrame(frame);
+    };
+  }, [controller, maybeLoad]);
 
   // The first refresh, once per controller.
   useEffect(() => {

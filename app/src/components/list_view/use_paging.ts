@@ -21,10 +21,18 @@ export type PageLoader = (page: number, isRefresh: boolean, callback: (count: nu
  * store list (a decision reloads page 1 of the order lists, a grab the pool), and a counter of its own
  * would then skip the pages in between.
  *
+ * A store list that others reload too hands in `firstPage`, the record of the last page 1 it received: each
+ * new one, whoever asked for it, opens the list for loading more again, unless that page itself ends the list.
+ * Otherwise a list once loaded to its end would stay marked so over the fresh page 1 of a grab or a decision.
+ *
  * When the connection comes back after a loss, a list on screen whose last request failed refreshes once;
  * nothing else is sent again by itself.
  */
-export function usePaging(load: PageLoader, dataLength: number, isLastPage: (count: number) => boolean = (count) => count < kPageSize) {
+export function usePaging(
+  load: PageLoader,
+  dataLength: number,
+  { isLastPage = (count) => count < kPageSize, firstPage }: { isLastPage?: (count: number) => boolean; firstPage?: { readonly count: number } } = {},
+) {
   const [controller] = useState(() => new RefreshController({ initialRefresh: true, initialLoadStatus: LoadStatus.canLoading }));
   const page = useRef(1);
   const mounted = useRef(true);
@@ -39,6 +47,14 @@ export function usePaging(load: PageLoader, dataLength: number, isLastPage: (cou
       mounted.current = false;
     };
   }, []);
+  // The page 1 held when the screen opened belongs to an earlier showing; its own first refresh decides.
+  const firstPageSeen = useRef(firstPage);
+  useEffect(() => {
+    if (!firstPage || firstPage === firstPageSeen.current) return;
+    firstPageSeen.current = firstPage;
+    controller.resetNoData();
+    if (live.current.isLastPage(firstPage.count)) controller.loadNoData();
+  }, [firstPage, controller]);
   useEffect(
     () =>
       listenBackOnline(() => {

@@ -87,7 +87,7 @@ export function BasicSettings() {
     const userId = G.user.userData?.userInfo?.id ?? 0;
     runSignOut(() =>
       readStore(UserLoad).logout(userId, () => {
-        void G.user.removeUser();
+        G.endSession();
         G.pushNamed(PhtRouterNames.login);
       }),
     );

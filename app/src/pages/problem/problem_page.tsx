@@ -28,10 +28,12 @@ export function ProblemPage({ type }: { type: ProblemTypeData }) {
       return problemLoad.getProblemPage({ type: code, page, isRefresh, callback });
     },
     list.length,
-    (total) => {
-      const held = problemLoad.problemItemMap.get(code)?.length ?? 0;
-      Logger.d(`length=${held},total=${total}`);
-      return held >= total;
+    {
+      isLastPage: (total) => {
+        const held = problemLoad.problemItemMap.get(code)?.length ?? 0;
+        Logger.d(`length=${held},total=${total}`);
+        return held >= total;
+      },
     },
   );
 

@@ -12,7 +12,9 @@ export function RecipeAuditPool() {
   const context = useRouteScope();
   const recipeDataLoad = useStore(RecipeDataLoad, (s) => s.recipePoolList);
   const list = recipeDataLoad.recipePoolList;
-  const { controller, onRefresh, onLoading } = usePaging((page, isRefresh, callback) => recipeDataLoad.getRecipePool({ page, isRefresh, callback }), list.length);
+  const { controller, onRefresh, onLoading } = usePaging((page, isRefresh, callback) => recipeDataLoad.getRecipePool({ page, isRefresh, callback }), list.length, {
+    firstPage: recipeDataLoad.recipePoolFirstPage,
+  });
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
       {customAppbar('待审核处方池', { context, borderBottom: false })}

@@ -12,6 +12,7 @@ export function RecipeOrder({ orderStatus }: { orderStatus: number }) {
   const { controller, onRefresh, onLoading } = usePaging(
     (page, isRefresh, callback) => recipeDataLoad.getRecipeOrder({ orderStatus, page, isRefresh, callback }),
     list.length,
+    { firstPage: recipeDataLoad.recipeOrderFirstPage.get(orderStatus) },
   );
   return (
     <ListPage

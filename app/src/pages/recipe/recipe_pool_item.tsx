@@ -42,8 +42,10 @@ export const RecipePoolItem = memo(function RecipePoolItem({ data, recipeDataLoa
       recipeDataLoad.putRecipePoolReceipt({
         recipePoolId: data.id ?? 0,
         callback: () => {
-          // A fresh first page; the pool screen's own paging follows the rows it then holds.
+          // Fresh first pages of the pool and of the pending orders (home shows them); each screen's paging
+          // follows the rows it then holds.
           recipeDataLoad.getRecipePool();
+          recipeDataLoad.getRecipeOrder();
           // One dialog at a time, and only over the pool: a reply that finds another grab's dialog up, or the
           // pharmacist gone from the pool, only says that the grab went through.
           if (!poolOnTop()) {

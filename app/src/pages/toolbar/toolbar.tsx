@@ -48,6 +48,7 @@ export function ToolBar() {
   const _onPageChanged = (index: number) => {
     if (index === ToolBar._currentIndex) return;
     ToolBar._currentIndex = index;
+    if (index === 0) Home.renewUserInfo();
     redraw();
   };
 

@@ -30,6 +30,7 @@ export class TokenInterceptor implements Interceptor {
     }
     if (errno === 0) return response;
     if (errno === 501) {
+      G.endSession();
       G.pushNamed(PhtRouterNames.login);
       return response;
     }

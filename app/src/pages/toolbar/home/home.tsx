@@ -1,9 +1,11 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { ADialog } from '../../../components/a_dialog/a_dialog';
 import { ListPage } from '../../../components/list_view/list_page';
 import { usePaging } from '../../../components/list_view/use_paging';
 import { RecipeDataLoad } from '../../../listener/recipe_data_load';
-import { useStore } from '../../../listener/store_registry';
+import { readStore, useStore } from '../../../listener/store_registry';
+import { UserLoad } from '../../../listener/user_load';
+import type { UserEntityDataUserInfo } from '../../../jsonserialize/user/user_entity';
 import { PhtRouterNames } from '../../../routes/route_names';
 import { AppColors } from '../../../utils/common';
 import { customAppbar } from '../../../utils/custom_appbar';
@@ -30,11 +32,17 @@ const kCard: CardLook = {
 };
 
 /**
- * The gate reads the user-info record of the session, as taken at the last sign-in, registration or start.
- * With no record at all nothing says the pharmacist is signed, so the gate stays shut.
+ * The gate reads the pharmacist as they are now: the user information of the account store, renewed each time
+ * the home tab shows (a signature made or a certification granted since the sign-in counts at once), else
+ * the record of the session until the first renewal arrives. It opens for a certified (`authStatus` 2) and
+ * signed pharmacist; with no record at all it stays shut.
  */
-function isSigned(): boolean {
-  return G.user.userData?.userInfo?.isSign === true;
+export function isQualified(info: Pick<UserEntityDataUserInfo, 'authStatus' | 'isSign'> | undefined): boolean {
+  return info?.authStatus === 2 && info.isSign === true;
+}
+
+function currentUserInfo(): UserEntityDataUserInfo | undefined {
+  return readStore(UserLoad).userInfo ?? G.user.userData?.userInfo;
 }
 
 /** The home tab: banner, the two entry cards and the pending tasks (order status 0). */
@@ -42,16 +50,18 @@ export function Home() {
   const context = useRouteScope();
   const recipeDataLoad = useStore(RecipeDataLoad, (s) => s.recipeOrderMap.get(0));
   const list = recipeDataLoad.recipeOrderMap.get(0) ?? [];
+  useEffect(() => Home.renewUserInfo(), []);
   const { controller, onRefresh, onLoading } = usePaging(
     (page, isRefresh, callback) => recipeDataLoad.getRecipeOrder({ orderStatus: 0, page, isRefresh, callback }),
     list.length,
+    { firstPage: recipeDataLoad.recipeOrderFirstPage.get(0) },
   );
 
   // Built once per route state: a notification of the store rebuilds the list, and the same header views are
   // then skipped instead of built again with every page that arrives.
   const header = useMemo(() => {
     const gate = (routeName: typeof PhtRouterNames.recipeOrder | typeof PhtRouterNames.recipeAuditPool) => {
-      if (isSigned()) {
+      if (isQualified(currentUserInfo())) {
         G.pushNamed(routeName);
         return;
       }
@@ -108,3 +118,6 @@ export function Home() {
     </div>
   );
 }
+
+/** Renews the user information the gate reads, without the overlay; the tab shell calls it as home shows again. */
+Home.renewUserInfo = (): void => void readStore(UserLoad).getUserInfo({ showLoading: false });
