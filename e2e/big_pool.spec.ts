@@ -27,8 +27,11 @@ async function allPages<T>(page: Page, server: TestServer, path: string, token: 
 async function jumpToEnd(list: Locator, total: number): Promise<void> {
   const scroller = list.getByTestId('refresher');
   for (let held = await heldRows(list); held < total; held = await heldRows(list)) {
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(() => heldRows(list)).toBeGreaterThan(held);
+    // Rows measured after the jump can push the footer out of view again before it was seen: jump again.
+    await expect(async () => {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(() => heldRows(list), { timeout: 2000 }).toBeGreaterThan(held);
+    }).toPass();
   }
   await expect(async () => {
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
