@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from './config';
 
@@ -74,11 +74,27 @@ function loadKey(config: ServerConfig): Buffer {
   }
   if (text === undefined) {
     mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+    // Written whole under a name of its own, then linked into place: a process starting beside this one either
+    // finds no key or the whole key, never a file still being written.
+    const key = `${randomBytes(32).toString('hex')}\n`;
+    const draft = `${file}.${process.pid}.${randomBytes(6).toString('hex')}`;
+    writeFileSync(draft, key, { flag: 'wx', mode: 0o600 });
     try {
-      writeFileSync(file, `${randomBytes(32).toString('hex')}\n`, { flag: 'wx', mode: 0o600 });
+      linkSync(draft, file);
     } catch (e) {
-      // Another process on the same data folder wrote it first: theirs is the key.
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      const code = (e as NodeJS.ErrnoException).code;
+      // Another process on the same data folder placed it first: theirs is the key.
+      if (code !== 'EEXIST') {
+        // A file system without hard links: created in place, as the only way left.
+        if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'ENOSYS') throw e;
+        try {
+          writeFileSync(file, key, { flag: 'wx', mode: 0o600 });
+        } catch (e2) {
+          if ((e2 as NodeJS.ErrnoException).code !== 'EEXIST') throw e2;
+        }
+      }
+    } finally {
+      unlinkSync(draft);
     }
     text = readFileSync(file, 'utf8').trim();
   } else {

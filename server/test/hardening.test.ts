@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -596,6 +597,30 @@ describe('stored pictures after a crash', () => {
       expect([again.statusCode, again.rawPayload.length]).toEqual([200, pngBytes().length]);
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('the link signing key of a fresh data folder', () => {
+  it('is the same whole key for processes that start at once', async () => {
+    const root = path.join(import.meta.dirname, '..', '..');
+    const script = "import { linkSigner } from './server/src/links.ts'; import { loadConfig } from './server/src/config.ts'; console.log(linkSigner(loadConfig()).sign('/files/a.png', {}, 0));";
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'mvt-key-'));
+    try {
+      const outs = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          new Promise<string>((resolve, reject) =>
+            execFile(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: root, env: { ...process.env, DATA_DIR: dataDir, LINK_SIGNING_KEY: '' } }, (err, stdout, stderr) =>
+              err ? reject(new Error(stderr || err.message)) : resolve(stdout.trim()),
+            ),
+          ),
+        ),
+      );
+      expect(new Set(outs).size).toBe(1);
+      // Only the key is left: no draft of a process that lost the race.
+      expect(await readdir(dataDir)).toEqual([LINK_KEY_FILE]);
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
     }
   });
 });
