@@ -80,7 +80,7 @@ test('the home tab names the pending orders; a return built from two chips and t
   expect(rejectReason(server, id)).toBe(shown);
 });
 
-test('the pool tells of new prescriptions within one interval, asks nothing while the page is hidden, and shows them when the notice is tapped', async ({ page, server }, testInfo) => {
+test('the pool tells of new prescriptions within one interval, asks nothing while the page is hidden or the pool covered, and shows them when the notice is tapped', async ({ page, server }, testInfo) => {
   await page.clock.install();
   await openShellSignedIn(page, server);
   await route(page, '/home').getByRole('button', { name: /处方审核池/ }).click();
@@ -111,4 +111,15 @@ test('the pool tells of new prescriptions within one interval, asks nothing whil
   expect(requests.count).toBe(1);
   // The minute clock kept the waiting times current: the three arrivals have now waited over a minute.
   await expect(cards.first().getByTestId('recipe-wait')).toHaveText(/^已等待 [12] 分钟$/);
+
+  // Covered by another route (the grab's dialog), the pool asks nothing either.
+  const reloaded = page.waitForResponse((r) => r.url().includes('pht/order/pagePool'));
+  await cards.first().getByRole('button', { name: /立即抢单/ }).click();
+  await expect(page.getByRole('dialog').getByText('抢单成功!')).toBeVisible();
+  await reloaded;
+  const covered = countPoolRequests(page);
+  await page.clock.runFor(90_000);
+  expect(covered.count).toBe(0);
+  await page.getByRole('dialog').getByRole('button', { name: '继续抢单' }).click();
+  await expect.poll(() => covered.count).toBe(1);
 });
