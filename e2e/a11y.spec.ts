@@ -61,6 +61,19 @@ for (const contrast of ['no-preference', 'more'] as const) {
     test.use({ contrast });
     test('every screen: screen-reader names, roles and landmarks (axe)', ({ page, server }) => everyScreen({ page, server }, contrast));
     test('the qualification screens and their sheets (axe)', ({ page, server }) => qualificationScreens({ page, server }, contrast));
+    test("the pool's notice of new prescriptions over its cards with their waiting times (axe)", async ({ page, server }) => {
+      await page.clock.install();
+      await openShellSignedIn(page, server);
+      await route(page, '/home').getByRole('button', { name: /处方审核池/ }).click();
+      const pool = route(page, '/recipeAuditPool');
+      await expect(pool.getByTestId('recipe-wait').first()).toBeVisible();
+      await server.admin('add-prescriptions', '2');
+      await page.clock.runFor(30_000);
+      await expect(pool.getByRole('button', { name: /^有 \d+ 张新处方$/ })).toBeVisible();
+      const findings = await audit(page, 'pool notice');
+      for (const f of findings) console.log(`${f.screen.padEnd(20)} ${f.rule.padEnd(28)} ${String(f.impact).padEnd(9)} ${f.targets.join(' | ')}`);
+      expect(failures(findings, contrast)).toEqual([]);
+    });
   });
 }
 
@@ -87,6 +100,6 @@ test.describe('forced colours', () => {
     await openShellSignedIn(page, server);
     const selected = route(page, '/home').getByRole('tab', { selected: true });
     await expect(selected).toHaveText('首页');
-    expect(await selected.locator('span').evaluate((el) => getComputedStyle(el).textDecorationLine)).toBe('underline');
+    expect(await selected.getByText('首页', { exact: true }).evaluate((el) => getComputedStyle(el).textDecorationLine)).toBe('underline');
   });
 });

@@ -12,7 +12,13 @@ test('the cards carry the count of review hints, the detail lists them above the
   // The demo's pool holds prescriptions that meet several rules and some that meet none.
   const marked = cards.filter({ has: page.getByTestId('recipe-hint-mark') }).first();
   await expect(marked).toBeVisible();
-  await expect(cards.filter({ hasNot: page.getByTestId('recipe-hint-mark') }).first()).toBeAttached();
+  // Cards are built only near the view: further down, one that meets none.
+  const scroller = pool.getByTestId('refresher');
+  await expect(async () => {
+    await scroller.evaluate((el) => el.scrollBy(0, 300));
+    await expect(cards.filter({ hasNot: page.getByTestId('recipe-hint-mark') }).first()).toBeAttached({ timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
   await page.screenshot({ path: testInfo.outputPath('pool_hints.png') });
   const mark = (await marked.getByTestId('recipe-hint-mark').textContent()) ?? '';
   const count = Number(/^审方提示 (\d+)$/.exec(mark)?.[1]);

@@ -13,7 +13,7 @@ Commands (they work on the data folder of DATA_DIR / DATABASE_URL, also while th
   approve <mobile|id> [--force]  qualification approved  (authStatus 2)
   reject  <mobile|id> [--force]  qualification rejected, may be corrected and resubmitted (authStatus 3)
   fail    <mobile|id> [--force]  qualification failed (authStatus -1)
-  add-prescriptions [count]      add generated prescriptions to the audit pool (default 10, at most 1000)
+  add-prescriptions [count]      add generated prescriptions, issued now, to the audit pool (default 10, at most 1000)
   revoke-sessions <mobile|id>    sign the pharmacist out everywhere (their next request gets errno 501)
 
 Without --force, approve / reject / fail only act on a submitted qualification (authStatus 1).`;
@@ -77,7 +77,8 @@ export async function runAdmin(ctx: AppContext, argv: string[]): Promise<string[
     case 'add-prescriptions': {
       const count = args[0] === undefined ? 10 : Number(args[0]);
       if (!Number.isInteger(count) || count < 1 || count > 1000) throw new AdminError('count must be an integer from 1 to 1000');
-      const ids = await addPoolPrescriptions(ctx, count);
+      // Issued now, as new prescriptions reach a real pool: at its top, where the pool screen tells of them.
+      const ids = await addPoolPrescriptions(ctx, count, undefined, 0);
       return [`Added ${ids.length} prescriptions to the pool (ids ${ids[0]}–${ids[ids.length - 1]})`];
     }
     case undefined:

@@ -51,6 +51,7 @@ describe('palette', () => {
     ['red', Tones.red, 'rgb(255, 0, 0)', 4.5],
     ['badge', Tones.badge, 'rgb(255, 51, 102)', 4.5],
     ['error toast', Tones.errToast, 'rgb(192, 86, 40)', 4.5],
+    ['warning', Tones.warning, 'rgb(192, 86, 40)', 4.5],
     ['field hint', Tones.fieldHint, 'rgba(0, 0, 0, 0.3804)', 4.5],
     ['field edge', Tones.fieldEdge, 'transparent', 3],
   ];
@@ -63,6 +64,10 @@ describe('palette', () => {
     expect(stronger, `${m![1]} has no more-contrast value`).toBeDefined();
     expect(contrastOn(stronger!, white)).toBeGreaterThanOrEqual(ratio);
     expect(contrastOn(stronger!, band)).toBeGreaterThanOrEqual(ratio);
+  });
+
+  it('a long wait reads at 4.5:1 on the white card in the default palette too', () => {
+    expect(contrastOn(/^var\(--c-warning, (.+)\)$/.exec(Tones.warning)![1], white)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('the error toast is readable in the default palette too: opaque, its white text at 4.5:1, the orange of the design', () => {

@@ -84,6 +84,18 @@ export class RecipeDataLoad extends ChangeNotifier {
     });
   }
 
+  /**
+   * Page 1 of the pool as the server has it now, leaving the list held as it is (the pool screen compares the two
+   * to tell of new arrivals). Undefined when the page did not arrive.
+   */
+  async peekRecipePool(): Promise<RecipePoolData[] | undefined> {
+    let page: RecipePoolData[] | undefined;
+    await onReply(G.req.recipe.getRecipePool(1), 'peekRecipePool', (list) => {
+      page = list;
+    });
+    return page;
+  }
+
   getRecipeOrder({ orderStatus = 0, page = 1, isRefresh = true, callback }: PageOptions & { orderStatus?: number } = {}): Promise<boolean> {
     return onPageReply(G.req.recipe.getRecipe(orderStatus, page), 'getRecipeOrder', (list) => {
       if (!list) {

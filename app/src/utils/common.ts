@@ -82,6 +82,8 @@ export class Tones {
    * toast showed through; this tone reaches 4.5:1 against white text.
    */
   static readonly errToast = tone('err-toast', argb(0xffc05628));
+  /** A prescription that has waited long: the error toast's orange, as text at 4.5:1 on white in both palettes. */
+  static readonly warning = tone('warning', argb(0xffc05628));
   /** The account fields are told apart by their fill alone, too faint to see as an edge: with more contrast they get one. */
   static readonly fieldEdge = tone('field-edge', 'transparent');
   /** Placeholders of the account fields. */

@@ -16,6 +16,8 @@ export class G {
   /** Debug build: installs the request log and turns on debug log lines. A build setting (VITE_DEBUG). */
   static debug: boolean = env.VITE_DEBUG === 'true';
   static launcherTime = 3;
+  /** While the audit pool is on screen, it asks for its first page this often to tell of new arrivals. A build setting (VITE_POOL_POLL_SECONDS). */
+  static poolPollSeconds: number = Number(env.VITE_POOL_POLL_SECONDS) > 0 ? Number(env.VITE_POOL_POLL_SECONDS) : 30;
   static readonly appTag = 'pharmaist';
   static readonly navigatorKey = new GlobalKey<NavigatorState>();
   static readonly toolbarRouteNameList: readonly string[] = [PhtRouterNames.home, PhtRouterNames.message, PhtRouterNames.mine];

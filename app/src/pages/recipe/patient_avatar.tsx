@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { LoadImage } from '../../components/a_load_image/load_image';
 import type { PatientInfo } from '../../jsonserialize/recipe/recipe_entity';
-import { AppColors } from '../../utils/common';
+import { AppColors, Tones } from '../../utils/common';
 import { G } from '../../utils/global';
 import './recipe_card.css';
 
@@ -18,5 +18,5 @@ export function PatientAvatar({ patient, size }: { patient: PatientInfo | undefi
 
 /** The colours of the cards that come from `AppColors`, for the card classes. */
 export function cardColors(): CSSProperties {
-  return { '--rx-name': AppColors.getBlackAlpha85(), '--rx-time': AppColors.getBlackAlpha45(), '--rx-blue': AppColors.getMainBlue(), '--rx-orange': AppColors.getMainOrange() } as CSSProperties;
+  return { '--rx-name': AppColors.getBlackAlpha85(), '--rx-time': AppColors.getBlackAlpha45(), '--rx-blue': AppColors.getMainBlue(), '--rx-orange': AppColors.getMainOrange(), '--rx-warn': Tones.warning } as CSSProperties;
 }

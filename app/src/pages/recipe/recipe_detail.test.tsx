@@ -205,6 +205,55 @@ describe('RecipeDetail decisions', () => {
   });
 });
 
+describe('RecipeDetail: ready-made return reasons', () => {
+  it('chips put their label in at the caret and take it out again; one that would pass 200 characters does nothing and says so; the field is what is sent', async () => {
+    const view = open(
+      { recipeId: 12, prescriptionId: 'RX000001' },
+      {
+        recipe: {
+          // No diagnosis and no age: two hints, listed before the usual reasons.
+          getRecipeDetail: async () => recipeDetail({ prescriptionStatus: '2', diagnosis: [], patientInfo: { patientName: '王芳', patientSex: 2 } }),
+          getRecipe: async () => [],
+          postRecipeBack: baseEntity(0),
+        },
+      },
+    );
+    await view.flush();
+    fireEvent.click(within(bar()!).getByRole('button', { name: '退回处方' }));
+    const groups = screen.getAllByRole('group');
+    expect(groups.map((g) => g.getAttribute('aria-label'))).toEqual(['本处方提示', '常用退回原因']);
+    expect(within(groups[0]).getAllByRole('button').map((b) => b.textContent)).toEqual(['临床诊断缺失', '年龄缺失']);
+    expect(within(groups[1]).getAllByRole('button').map((b) => b.textContent)).toEqual([
+      '不规范处方', '用药不适宜处方', '超常处方', '适应证不适宜', '遴选的药品不适宜', '药品剂型或给药途径不适宜', '用法用量不适宜', '联合用药不适宜', '重复给药', '有配伍禁忌或者不良相互作用',
+    ]);
+    const field = screen.getByRole('textbox') as HTMLTextAreaElement;
+    const chip = (name: string) => screen.getByRole('button', { name });
+    fireEvent.input(field, { target: { value: '请补充诊断' } });
+    field.setSelectionRange(0, 0);
+    fireEvent.click(chip('临床诊断缺失'));
+    expect(field).toHaveValue('【临床诊断缺失】请补充诊断');
+    expect(chip('临床诊断缺失')).toHaveAttribute('aria-pressed', 'true');
+    expect(field.selectionStart).toBe('【临床诊断缺失】'.length);
+    fireEvent.click(chip('不规范处方'));
+    expect(field).toHaveValue('【临床诊断缺失】【不规范处方】请补充诊断');
+    fireEvent.click(chip('临床诊断缺失'));
+    expect(field).toHaveValue('【不规范处方】请补充诊断');
+    expect(chip('临床诊断缺失')).toHaveAttribute('aria-pressed', 'false');
+
+    const full = '【不规范处方】' + '药'.repeat(200 - 7 - 4);
+    fireEvent.input(field, { target: { value: full } });
+    fireEvent.click(chip('重复给药'));
+    expect(field).toHaveValue(full);
+    expect(toastText()).toContain('退回原因最多200字');
+    // Taking one out still works at the cap.
+    fireEvent.click(chip('不规范处方'));
+    expect(field.value).toBe('药'.repeat(189));
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await view.flush();
+    expect(view.req.recipe.postRecipeBack).toHaveBeenCalledWith('12', '药'.repeat(189));
+  });
+});
+
 describe('RecipeDetail: a reason is never lost', () => {
   it('a return that fails gives its reason to the next editor; one that succeeds forgets it', async () => {
     let answers = [undefined, baseEntity(700, '服务器繁忙'), baseEntity(0)];

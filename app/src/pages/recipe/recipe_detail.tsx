@@ -11,6 +11,7 @@ import { useRouteScope } from '../../utils/navigator';
 import { DrugItem } from './drug_item';
 import { useRecipeDetail } from './recipe_detail_state';
 import { RecipeHintsBlock } from './recipe_hints_block';
+import { returnReasonChips } from './return_reasons';
 
 const kBand = <div aria-hidden="true" style={{ height: 10, flexShrink: 0, background: '#f5f5f5' }} />;
 const kFooterLine = { margin: 0, fontSize: 14, lineHeight: '22px', color: AppColors.getBlackAlpha85(), textAlign: 'left' } as const;
@@ -29,7 +30,7 @@ export function RecipeDetail({ map }: { map: RecipeDetailArgs }) {
 
   const returnRecipe = () => {
     if (busy) return;
-    PickEdit.show(context, '请输入退回原因', sendBack, unsentReason());
+    PickEdit.show(context, '请输入退回原因', sendBack, unsentReason(), returnReasonChips(data));
   };
 
   return (

@@ -14,6 +14,7 @@ import { useIsStillOnTop } from '../../utils/navigator';
 import { useInFlight } from '../../utils/use_in_flight';
 import { cardColors, PatientAvatar } from './patient_avatar';
 import { RecipeHintMark } from './recipe_hint_mark';
+import { useMinuteClock, waitingTime } from './waiting_time';
 
 /** The space above each card in its list (the card class's top margin). */
 export const kRecipeCardSpacing = 10;
@@ -26,10 +27,21 @@ export function poolDetailArgs(data: RecipePoolData): RecipeDetailArgs {
   return { recipeId: data.id ?? 0, prescriptionId: data.prescriptionId ?? '' };
 }
 
+/** How long the prescription has waited, renewed each minute; nothing when its time cannot be read. */
+function WaitingTime({ createTime }: { createTime: string | undefined }) {
+  const wait = waitingTime(createTime, useMinuteClock());
+  if (!wait) return null;
+  return (
+    <span className={wait.overdue ? 'rx-wait rx-wait-over' : 'rx-wait'} data-testid="recipe-wait">
+      {wait.text}
+    </span>
+  );
+}
+
 /**
  * One prescription of the audit pool with its grab button. It is its list's placed row itself (`row`), and the
  * dashed line is drawn along the bottom of the usage lines: a card of nine elements, the fewest for what it shows
- * (ten with the count of its review hints).
+ * (ten with the count of its review hints, eleven with its waiting time).
  */
 export const RecipePoolItem = memo(function RecipePoolItem({ data, recipeDataLoad, row }: { data: RecipePoolData; recipeDataLoad: RecipeDataLoad; row?: ItemRowProps }) {
   const [busy, run] = useInFlight();
@@ -71,6 +83,7 @@ export const RecipePoolItem = memo(function RecipePoolItem({ data, recipeDataLoa
     <div {...row} data-testid="recipe-pool-item" className="rx-card rx-pool" style={{ ...row?.style, ...cardColors() }}>
       <div className="rx-line">
         <RecipeHintMark recipe={data} />
+        <WaitingTime createTime={data.createTime} />
         诊断结果：<span className="rx-value">{data.getDiagnosisInfo()}</span>
       </div>
       <div ref={usage} className="rx-pair rx-dashed-below">

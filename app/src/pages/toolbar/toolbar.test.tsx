@@ -5,7 +5,7 @@ import { appCloser } from '../../platform/exit_app';
 import { PhtRouter } from '../../routes/pharmacist_route';
 import { renderWithStores } from '../../test/render_with_stores';
 import { Logger } from '../../utils/logger';
-import { ToolBar } from './toolbar';
+import { pendingBadge, ToolBar } from './toolbar';
 import { AppColors, Tones } from '../../utils/common';
 
 const selectedTab = () => screen.getAllByRole('tab', { selected: true }).map((t) => t.textContent);
@@ -191,5 +191,22 @@ describe('ToolBar', () => {
     act(() => void vi.advanceTimersByTime(400));
     expect(ToolBar._currentIndex).toBe(at);
     expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('pendingBadge', () => {
+  it.each<[number, string | undefined, string | undefined]>([
+    [0, undefined, undefined],
+    [1, '1', '1个待审核'],
+    [9, '9', '9个待审核'],
+    // A full page held may be followed by more.
+    [10, '10+', '10个以上待审核'],
+    [13, '13', '13个待审核'],
+    [20, '20+', '20个以上待审核'],
+    [120, '99+', '120个以上待审核'],
+  ])('%i held', (held, text, name) => {
+    const badge = pendingBadge(held);
+    expect(badge?.text).toBe(text);
+    expect(badge?.name).toBe(name);
   });
 });

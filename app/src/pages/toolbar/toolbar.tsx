@@ -2,6 +2,8 @@ import { useEffect, useReducer, useState, type ReactElement } from 'react';
 import { ADialog } from '../../components/a_dialog/a_dialog';
 import { Curves } from '../../components/page_view/curves';
 import { PageController, PageView } from '../../components/page_view/page_view';
+import { RecipeDataLoad } from '../../listener/recipe_data_load';
+import { useStore } from '../../listener/store_registry';
 import { canExitApp, exitApp } from '../../platform/exit_app';
 import { AppColors, Tones } from '../../utils/common';
 import { iconHome, iconHomeNoText, iconMessage, iconMessageNoText, iconMine, iconMineNoText } from '../../utils/icon';
@@ -9,6 +11,7 @@ import { useRouteScope, useWillPop } from '../../utils/navigator';
 import { Home } from './home/home';
 import { Message } from './message/message';
 import { Mine } from './mine/mine';
+import './toolbar.css';
 
 interface BarItem {
   label: string;
@@ -27,11 +30,23 @@ const kUnselectedColor = Tones.grey9e;
 const kTapMs = 300;
 
 /**
+ * The badge of "首页": the pharmacist's pending orders, counted in the pages of them held (the server reports no
+ * pending count). Held pages that end full may be followed by more: then "N+". Undefined for none.
+ */
+export function pendingBadge(held: number): { text: string; name: string } | undefined {
+  if (held <= 0) return undefined;
+  if (held > 99) return { text: '99+', name: `${held}个以上待审核` };
+  const more = held % 10 === 0;
+  return more ? { text: `${held}+`, name: `${held}个以上待审核` } : { text: String(held), name: `${held}个待审核` };
+}
+
+/**
  * The tab shell of "/home", "/message" and "/mine": home, messages and mine in a pager above a bottom bar.
  * The back key never leaves it; it asks whether to quit the application.
  */
 export function ToolBar() {
   const context = useRouteScope();
+  const pending = pendingBadge(useStore(RecipeDataLoad, (s) => s.recipeOrderMap.get(0)?.length).recipeOrderMap.get(0)?.length ?? 0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Whatever route opened the shell, it starts on the first page.
   const [controller] = useState(() => {
@@ -83,12 +98,14 @@ export function ToolBar() {
         <div role="tablist" style={{ display: 'flex', flex: 1 }}>
         {kItems.map((item, i) => {
           const selected = i === ToolBar._currentIndex;
+          const badge = i === 0 ? pending : undefined;
           return (
             <button
               key={item.label}
               type="button"
               role="tab"
               aria-selected={selected}
+              aria-label={badge ? `${item.label}，${badge.name}` : undefined}
               onClick={() => _onTapHandler(i)}
               style={{
                 flex: '1 1 0%',
@@ -108,7 +125,11 @@ export function ToolBar() {
                 WebkitTapHighlightColor: 'transparent',
               }}
             >
-              {selected ? item.activeIcon(blue) : item.icon()}
+              <span className="tab-icon">
+                {selected ? item.activeIcon(blue) : item.icon()}
+                {/* Drawn from its attribute, so the tab's text stays its label; the tab's name carries the count. */}
+                {badge && <span className="tab-badge" data-count={badge.text} data-testid="tab-badge" aria-hidden="true" style={{ background: Tones.badge }} />}
+              </span>
               <span>{item.label}</span>
             </button>
           );
