@@ -75,7 +75,15 @@ async function reopen(page: Page): Promise<Locator> {
  * further rows exist depends on the scroll: only those in view are built.)
  */
 async function listState(list: Locator, row: string): Promise<string> {
-  const first = await list.getByTestId(row).first().textContent();
+  // A pool card's waiting time moves on with the clock; the row is the same row.
+  const first = await list
+    .getByTestId(row)
+    .first()
+    .evaluate((el) => {
+      const copy = el.cloneNode(true) as HTMLElement;
+      for (const wait of copy.querySelectorAll('[data-testid="recipe-wait"]')) wait.remove();
+      return copy.textContent;
+    });
   const count = (await list.getByRole('listitem').count()) ? await held(list) : await list.getByTestId(row).count();
   return `${count}: ${first}`;
 }

@@ -2,7 +2,8 @@ import { expect, test } from './fixtures';
 
 test('the splash screen leads to sign-in against the reference back end', async ({ page, server }) => {
   await page.goto('./');
-  const skip = page.getByText('跳过');
+  // The button of the app's splash: the painted first frame's copy of it is no control.
+  const skip = page.getByRole('button', { name: /^跳过\ds$/ });
   await expect(skip).toBeVisible();
   await skip.click();
   await expect(page.locator('[data-route="/login"]')).toBeVisible();

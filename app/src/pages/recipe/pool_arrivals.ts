@@ -12,28 +12,35 @@ const pageVisible = () => document.visibilityState !== 'hidden';
 
 /**
  * New prescriptions in the pool since the list held: while the pool is the route on top and the page is visible,
- * page 1 is asked for every `G.poolPollSeconds` without replacing the list (the pharmacist's place stays), and
- * the count is of its records the list does not hold, issued since the newest it holds. Nothing is asked while the page is hidden or the pool
- * covered; coming back asks at once. The count falls to 0 once a refresh holds them.
+ * page 1 is asked for `G.poolPollSeconds` after it was last asked for (here or by a refresh of the list), without
+ * replacing the list (the pharmacist's place stays); the count is of its records the list does not hold, issued
+ * since the newest it holds. Nothing is asked while the page is hidden or the pool covered; coming back after an
+ * interval asks at once. The count falls to 0 once a refresh holds them.
  */
 export function usePoolArrivals(recipeDataLoad: RecipeDataLoad, list: readonly (RecipePoolData | undefined)[]): number {
   const onTop = useIsCurrentRoute();
   const visible = useSyncExternalStore(subscribeVisibility, pageVisible, pageVisible);
   const active = onTop && visible;
   const [latest, setLatest] = useState<readonly RecipePoolData[]>([]);
-  const wasActive = useRef(true);
+  // When page 1 was last asked for, by this or by the list itself (a refresh, a grab): the next ask is one
+  // interval after it, so a page just fetched is not fetched again at once.
+  const lastAsked = useRef(Date.now());
+  const firstPage = recipeDataLoad.recipePoolFirstPage;
+  useEffect(() => {
+    lastAsked.current = Date.now();
+  }, [firstPage]);
   const inFlight = useRef(false);
 
   useEffect(() => {
-    if (!active) {
-      wasActive.current = false;
-      return;
-    }
+    if (!active) return;
+    const interval = G.poolPollSeconds * 1000;
     let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const ask = async () => {
       // Offline, a request would only fail and say so every time.
       if (inFlight.current || navigator.onLine === false) return;
       inFlight.current = true;
+      lastAsked.current = Date.now();
       try {
         const page = await recipeDataLoad.peekRecipePool();
         if (live && page) setLatest(page.filter((r): r is RecipePoolData => r?.id != null));
@@ -41,13 +48,17 @@ export function usePoolArrivals(recipeDataLoad: RecipeDataLoad, list: readonly (
         inFlight.current = false;
       }
     };
-    // The list's own first refresh has just asked; a return to the pool has not.
-    if (!wasActive.current) void ask();
-    wasActive.current = true;
-    const timer = setInterval(() => void ask(), G.poolPollSeconds * 1000);
+    // Coming back after an interval or more (hidden, covered) asks at once; otherwise when the interval is up.
+    const schedule = () => {
+      timer = setTimeout(() => {
+        if (Date.now() - lastAsked.current >= interval) void ask();
+        if (live) schedule();
+      }, Math.max(0, lastAsked.current + interval - Date.now()));
+    };
+    schedule();
     return () => {
       live = false;
-      clearInterval(timer);
+      clearTimeout(timer);
     };
   }, [active, recipeDataLoad]);
 
