@@ -122,4 +122,17 @@ test('the pool tells of new prescriptions within one interval, asks nothing whil
   expect(covered.count).toBe(0);
   await page.getByRole('dialog').getByRole('button', { name: '继续抢单' }).click();
   await expect.poll(() => covered.count).toBe(1);
+
+  // A page 1 the list has just fetched (the grab's reload) is not asked for again before an interval has passed.
+  const next = page.waitForResponse((r) => r.url().includes('pht/order/pagePool'));
+  await cards.first().getByRole('button', { name: /立即抢单/ }).click();
+  await expect(page.getByRole('dialog').getByText('抢单成功!')).toBeVisible();
+  await next;
+  const afterGrab = countPoolRequests(page);
+  await page.getByRole('dialog').getByRole('button', { name: '继续抢单' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.clock.runFor(25_000);
+  expect(afterGrab.count).toBe(0);
+  await page.clock.runFor(6_000);
+  await expect.poll(() => afterGrab.count).toBe(1);
 });
