@@ -9,9 +9,10 @@
 //      scroll at 4x CPU slowdown;
 //   5. the built app's review screens on the reference back end: display frames from the page reply to the
 //      refresh that shows the first card of the home dashboard and of the audit pool (4x CPU, median of several
-//      cold starts), beside the same cards drawn by a static copy of each screen without the app's code (the
-//      browser's own share, no target), and the pool screen holding 1,000 records: DOM elements and the
-//      longest frame of a scripted scroll.
+//      cold starts, the refresh read from the browser's element timing), at most one refresh more than the same
+//      cards drawn by a static copy of each screen without the app's code (the browser's own share, measured
+//      in the same run), and the pool screen holding 1,000 records: DOM elements and the longest frame of a
+//      scripted scroll.
 //   1e. first contentful paint of the app on a cold load (slow 4G, 4x CPU) against a static page of the same
 //      sign-in screen, median of 5 each in alternating loads;
 //   6. Lighthouse (mobile defaults) user flows on the built app: a new user's cold start ending on the sign-in
@@ -54,7 +55,8 @@ const THROUGHPUT = { warmup: 1_500, perRound: 5_000, rounds: 3, connections: 32,
 const LIST_ROWS = [1_000, 100_000];
 const LIST_ELEMENT_LIMIT = 80;
 const FIRST_CARD_RUNS = 5;
-const FIRST_CARD_FRAMES = 2;
+/** Display refreshes the app's first card may take beyond the static copy's, in the same run. */
+const FIRST_CARD_OVER_FLOOR = 1;
 const POOL_ROWS = 1_000;
 const SIGN_IN = { warmup: 100, perRound: 600, rounds: 3, connections: 100, roundLimitMs: 20_000 };
 /** Chromium's own Accept-Encoding. */
@@ -572,7 +574,7 @@ async function reviewScreens(be) {
 
   const browser = await launchChromium();
   closers.push(() => browser.close());
-  const showRun = (x) => (x.error ? x.error : `${x.frames} refreshes (reply → card in DOM ${x.replyToCardMs.toFixed(1)} ms, → on screen ${x.replyToPaintMs.toFixed(1)} ms; ${x.framesDrawn} frames drawn)`);
+  const showRun = (x) => (x.error ? x.error : `${x.frames} refreshes (reply → card in DOM ${x.replyToCardMs.toFixed(1)} ms, → painted ${x.replyToPaintMs.toFixed(1)} ms by ${x.timedBy}; frame probe ${x.probeFrames}; ${x.framesDrawn} frames drawn)`);
   const runs = [];
   for (let i = 0; i < FIRST_CARD_RUNS && timeLeft() > 40_000; i++) {
     const r = await firstCardRun(browser, be.real.url, record);
@@ -598,9 +600,10 @@ async function reviewScreens(be) {
     ['5b', 'pool', 'Audit pool'],
   ]) {
     const m = medianOf(runs, key);
-    row(id, `${name}: first card on screen after its page reply, 4x CPU (median of ${m.ok.length})`, shown(m), `≤ ${FIRST_CARD_FRAMES} refreshes (33 ms)`, m.ok.length > 0 && m.ok.length === runs.length && m.median <= FIRST_CARD_FRAMES);
     const f = medianOf(floors, key);
-    row(`${id}'`, `  the same card inserted by a static copy of the screen, no app code (median of ${f.ok.length})`, shown(f), '(browser alone)', null);
+    const limit = f.ok.length ? f.median + FIRST_CARD_OVER_FLOOR : NaN;
+    row(id, `${name}: first card on screen after its page reply, 4x CPU (median of ${m.ok.length})`, shown(m), `≤ ${id}' + ${FIRST_CARD_OVER_FLOOR} = ${limit} refreshes`, m.ok.length > 0 && m.ok.length === runs.length && f.ok.length > 0 && m.median <= limit);
+    row(`${id}'`, `  the same card inserted by a static copy of the screen, no app code (median of ${f.ok.length})`, shown(f), '(floor, browser alone)', null);
   }
 
   const s = await poolScroll(browser, be.real.url, record, poolRows);

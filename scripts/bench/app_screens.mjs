@@ -52,8 +52,23 @@ function installFrameProbe(selectors) {
     requestAnimationFrame(loop);
   };
   requestAnimationFrame(loop);
+  // The browser's own time of the frame that painted the card: element timing, for the card and its
+  // descendants, marked as soon as the card is in the DOM (before any frame can draw it).
+  b.painted = {};
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const at = e.renderTime || e.loadTime;
+      if (at && !(b.painted[e.identifier] <= at)) b.painted[e.identifier] = at;
+    }
+  }).observe({ type: 'element', buffered: true });
   const check = () => {
-    for (const s of selectors) if (b.seen[s] === undefined && document.querySelector(s)) b.seen[s] = performance.now();
+    for (const s of selectors) {
+      if (b.seen[s] !== undefined) continue;
+      const card = document.querySelector(s);
+      if (!card) continue;
+      b.seen[s] = performance.now();
+      for (const el of [card, ...card.querySelectorAll('*')]) el.setAttribute('elementtiming', s);
+    }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
 }
@@ -62,11 +77,15 @@ function installFrameProbe(selectors) {
 const REFRESH_MS = 1000 / 60;
 
 /**
- * From the reply's arrival in the page (its load event) to the display refresh that shows the first card. The
- * frame that draws the card is the first whose callbacks ran after the card entered the DOM; the card is on
- * screen from the first refresh after that frame's drawing was done. Counted in elapsed 16.7 ms steps, so
- * refreshes the busy page could not produce count too; work moved from the page's scripts into the drawing
- * frame (style, layout, paint) counts all the same.
+ * From the reply's arrival in the page (its load event) to the display refresh that shows the first card,
+ * counted in elapsed 16.7 ms steps (refreshes the busy page could not produce count too; work moved from the
+ * page's scripts into the drawing frame counts all the same).
+ *
+ * The refresh is the browser's own: the render time its element timing gives the card's first paint (the
+ * presentation of the frame that drew it). The frame probe's figure is kept beside it: the first frame whose
+ * callbacks ran after the card entered the DOM, on screen from the first refresh after a message posted from
+ * that frame was handled. That message waits behind every task queued before it (the rest of the reply's work,
+ * timers), so it can name a later refresh than the one that showed the card.
  */
 function framesToCard([selector, replyPart, refreshMs]) {
   const b = globalThis.__bench;
@@ -74,13 +93,18 @@ function framesToCard([selector, replyPart, refreshMs]) {
   const cardAt = b.seen[selector];
   if (!reply || cardAt === undefined) return { error: `no ${reply ? 'card' : 'reply'} seen for ${selector}` };
   const drawing = b.frames.find((f) => f.ran >= cardAt);
-  const shown = drawing && b.frames.find((f) => f.t >= drawing.done);
-  if (shown === undefined) return { error: 'no frame after the one drawing the card' };
+  const probed = drawing && b.frames.find((f) => f.t >= drawing.done);
+  const painted = b.painted[selector];
+  const shownAt = painted ?? probed?.t;
+  if (shownAt === undefined) return { error: 'no paint of the card seen' };
+  const steps = (t) => Math.ceil((t - reply.at) / refreshMs - 1e-6);
   return {
-    frames: Math.ceil((shown.t - reply.at) / refreshMs - 1e-6),
-    framesDrawn: b.frames.filter((f) => f.t > reply.at && f.t <= shown.t).length,
+    frames: steps(shownAt),
+    probeFrames: probed ? steps(probed.t) : NaN,
+    timedBy: painted === undefined ? 'frame probe' : 'element timing',
+    framesDrawn: b.frames.filter((f) => f.t > reply.at && f.t <= shownAt).length,
     replyToCardMs: cardAt - reply.at,
-    replyToPaintMs: shown.t - reply.at,
+    replyToPaintMs: shownAt - reply.at,
   };
 }
 

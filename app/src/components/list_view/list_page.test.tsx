@@ -41,7 +41,8 @@ function list(over: Partial<ListPageProps> = {}) {
 
 const scroller = () => screen.getByTestId('refresher');
 const rowTexts = () => [...screen.getByTestId('list-rows').children].map((e) => e.textContent);
-const headerHeight = () => screen.getByTestId('refresh-header').style.height;
+/** How far the open header moves the content down. */
+const headerHeight = () => /translateY\((.+)\)/.exec(screen.getByTestId('refresh-content').style.transform)?.[1] ?? '0px';
 
 describe('RefreshController', () => {
   it('starts can-load-more and moves through the four screen operations', () => {

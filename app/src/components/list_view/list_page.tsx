@@ -120,6 +120,9 @@ function buildRow(i: number, p: ListPageProps, own?: ItemRowProps): ReactNode {
   return <div style={{ display: 'flex', flexDirection: 'column' }}>{view}</div>;
 }
 
+/** Row elements whose own height has been read (the virtualizer's size cache also holds estimates). */
+const measuredRows = new WeakSet<Element>();
+
 /**
  * A row's height once it is laid out: from the resize observer's report, which comes after the layout of the
  * frame the row entered and before that frame's paint. Reading the height when the row is attached would lay
@@ -128,10 +131,32 @@ function buildRow(i: number, p: ListPageProps, own?: ItemRowProps): ReactNode {
  */
 function rowHeight(el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLDivElement, Element>, spaceAbove: number): number {
   const box = entry?.borderBoxSize?.[0];
-  if (box) return Math.round(box.blockSize) + spaceAbove;
+  if (box) {
+    measuredRows.add(el);
+    return Math.round(box.blockSize) + spaceAbove;
+  }
   if (typeof ResizeObserver === 'undefined') return (el as HTMLElement).offsetHeight + spaceAbove;
   const i = v.indexFromElement(el);
   return v.itemSizeCache.get(v.options.getItemKey(i)) ?? v.options.estimateSize(i);
+}
+
+/**
+ * Measures at once, before the browser's own layout of the frame, every row just built whose height is not known
+ * yet (a first screen of fixed rows, a first card, a page replacing the rows in view). The resize observer's
+ * report comes only after a layout in which the rows and the footer after it stand where the estimate put them,
+ * and the browser counts their move to their true places as a layout shift. While the list scrolls, a row built
+ * alone at the end places nothing in view by its estimate and waits for the report: no layout is read in a scroll.
+ */
+function measureAheadOfBuiltRows(v: Virtualizer<HTMLDivElement, Element>, rows: HTMLElement | null, spaceAbove: (i: number) => number): void {
+  if (!rows || typeof ResizeObserver === 'undefined') return;
+  // Read from the DOM: the rows' refs, which tell the virtualizer of them, come after this commit's effects.
+  const built = [...rows.children].filter((el): el is HTMLElement => el instanceof HTMLElement && el.hasAttribute('data-index'));
+  const last = Math.max(-1, ...built.map((el) => Number(el.dataset.index)));
+  const pending = built.filter((el) => (Number(el.dataset.index) < last || !v.isScrolling) && !measuredRows.has(el));
+  // All heights are read before the first row moves, so the page is laid out once.
+  const sizes = pending.map((el) => [Number(el.dataset.index), el.offsetHeight + spaceAbove(Number(el.dataset.index))] as const);
+  for (const el of pending) measuredRows.add(el);
+  for (const [i, size] of sizes) v.resizeItem(i, size);
 }
 
 /**
@@ -152,8 +177,9 @@ function useStagedRows(dataLength: number, firstWanted: number, wanted: number, 
   if (dataLength === 0 || firstWanted >= staged.current || focused) staged.current = Infinity;
   held.current = dataLength;
   const limit = staged.current;
+  const building = limit < Math.min(dataLength, wanted);
   useLayoutEffect(() => {
-    if (limit >= Math.min(dataLength, wanted)) {
+    if (!building) {
       staged.current = Infinity;
       return;
     }
@@ -166,13 +192,12 @@ function useStagedRows(dataLength: number, firstWanted: number, wanted: number, 
       });
     });
     return () => cancelAnimationFrame(frame);
-  }, [limit, dataLength, wanted]);
+  }, [limit, building]);
   return limit;
 }
 
 interface VirtualRowsProps {
   scrollElement: HTMLDivElement | null;
-  listTop: number;
   count: number;
   /** Index of the first data row (after the header rows). */
   firstDataRow: number;
@@ -190,7 +215,7 @@ interface VirtualRowsProps {
 }
 
 /** Only the rows in view (and a few beyond) exist; each is measured once shown. */
-function VirtualRows({ scrollElement, listTop, count, firstDataRow, estimateSize, padding, renderRow, isOwnRow, itemSpacing, asList, setSize }: VirtualRowsProps) {
+function VirtualRows({ scrollElement, count, firstDataRow, estimateSize, padding, renderRow, isOwnRow, itemSpacing, asList, setSize }: VirtualRowsProps) {
   const pad = resolveInsets(padding);
   // The way the list last scrolled, read from the list itself: a scroll rebuilds this component.
   const instance = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
@@ -214,19 +239,27 @@ function VirtualRows({ scrollElement, listTop, count, firstDataRow, estimateSize
     overscan: kListOverscan,
     paddingStart: pad.top,
     paddingEnd: pad.bottom,
-    scrollMargin: listTop,
     // A row that is its own element has its space above as a margin, which no measure of the box includes.
     measureElement: (el, entry, inst) => rowHeight(el, entry, inst, isOwnRow(inst.indexFromElement(el)) ? itemSpacing : 0),
   });
   instance.current = v;
+  const rowsBox = useRef<HTMLDivElement | null>(null);
+  const attachRows = useCallback(
+    (el: HTMLDivElement | null) => {
+      rowsBox.current = el;
+      v.containerRef(el);
+    },
+    [v],
+  );
   const items = v.getVirtualItems();
   // Stepping rebuilds this component only: the rows already built keep their `renderRow` and are skipped.
   const builtBelow = firstDataRow + useStagedRows(setSize, (items[0]?.index ?? 0) - firstDataRow, (items.at(-1)?.index ?? -1) + 1 - firstDataRow, focused);
+  useLayoutEffect(() => measureAheadOfBuiltRows(v, rowsBox.current, (i) => (isOwnRow(i) ? itemSpacing : 0)));
   return (
     // Its height is set (by the virtualizer, as the rows' places), so rows entering or leaving are laid out
     // without laying out the page around it.
     // Only the rows in view exist, so each row tells its place and the list's length itself.
-    <div ref={v.containerRef} data-testid="list-rows" role={asList ? 'list' : undefined} style={{ position: 'relative', width: '100%', flexShrink: 0, contain: 'size layout style' }}>
+    <div ref={attachRows} data-testid="list-rows" role={asList ? 'list' : undefined} style={{ position: 'relative', width: '100%', flexShrink: 0, contain: 'size layout style' }}>
       {items.map((item) => {
         if (item.index >= builtBelow) return null;
         const row = { index: item.index, left: pad.left, right: pad.right, measure: v.measureElement, renderRow, position: asList ? item.index + 1 : 0, setSize };
@@ -322,8 +355,9 @@ function PagedList(props: ListPageProps & { separatorBuilder?: (index: number) =
       footer={style.footer()}
       onRefresh={props.onRefresh}
       onLoading={props.onLoading}
+      empty={props.dataLength === 0}
     >
-      {(scrollElement, listTop) => <VirtualRows scrollElement={scrollElement} listTop={listTop} count={count} firstDataRow={_getHeaderCount(props.listHeader)} estimateSize={estimateSize} padding={props.padding} renderRow={renderRow} isOwnRow={isOwnRow} itemSpacing={props.itemSpacing ?? 0} asList={asList} setSize={props.dataLength} />}
+      {(scrollElement) => <VirtualRows scrollElement={scrollElement} count={count} firstDataRow={_getHeaderCount(props.listHeader)} estimateSize={estimateSize} padding={props.padding} renderRow={renderRow} isOwnRow={isOwnRow} itemSpacing={props.itemSpacing ?? 0} asList={asList} setSize={props.dataLength} />}
     </SmartRefresher>
   );
 }

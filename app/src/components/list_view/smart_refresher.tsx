@@ -22,11 +22,13 @@ export interface SmartRefresherProps {
   footer: LoadFooterConfig;
   onRefresh?: () => void;
   onLoading?: () => void;
+  /** The content holds no rows yet: a refresh then brings the first rows in above the footer. */
+  empty?: boolean;
   /**
-   * The scrolling content; `listTop` is where it begins inside the scroller (below the open header). The
-   * scroller arrives as null on the first render and as the element right after it is attached.
+   * The scrolling content. The scroller arrives as null on the first render and as the element right after it
+   * is attached.
    */
-  children: (scrollElement: HTMLDivElement | null, listTop: number) => ReactNode;
+  children: (scrollElement: HTMLDivElement | null) => ReactNode;
 }
 
 /** False for a list in a hidden route (display: none on the way up) or an inactive tab (visibility: hidden). */
@@ -46,7 +48,7 @@ function isAtRest(controller: RefreshController): boolean {
  * Our pull-to-refresh control: a scroller whose header opens as the content is pulled down at the top (by
  * touch or mouse) and whose footer, laid out after the content, starts a load when it scrolls into view.
  */
-export function SmartRefresher({ controller, enablePullDown, enablePullUp, header, footer, onRefresh, onLoading, children }: SmartRefresherProps) {
+export function SmartRefresher({ controller, enablePullDown, enablePullUp, header, footer, onRefresh, onLoading, empty = false, children }: SmartRefresherProps) {
   const headerStatus = useSyncExternalStore(controller.subscribe, () => controller.headerStatus, () => controller.headerStatus);
   const footerStatus = useSyncExternalStore(controller.subscribe, () => controller.footerStatus, () => controller.footerStatus);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -268,7 +270,10 @@ export function SmartRefresher({ controller, enablePullDown, enablePullUp, heade
     };
   }, [maybeLoad, startRefresh]);
 
-  const listTop = enablePullDown ? offset : 0;
+  // The open header and the content below it are moved by a transform, not by the header's height: the
+  // content keeps its place in the layout, so a header closing over rows already on screen (after every
+  // refresh, the first one included) is no layout shift of those rows, and no row is laid out again.
+  const shift = enablePullDown && offset > 0 ? `translateY(${offset}px)` : undefined;
   return (
     <div
       ref={attachScroller}
@@ -279,37 +284,36 @@ export function SmartRefresher({ controller, enablePullDown, enablePullUp, heade
       // sideways swipe over the list is the browser's own back gesture instead of a page change.
       style={{ position: 'relative', flex: '1 1 0%', minHeight: 0, height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', touchAction: 'pan-y', WebkitOverflowScrolling: 'touch' }}
     >
-      {enablePullDown && (
-        <div
-          data-testid="refresh-header"
-          style={{ position: 'relative', height: offset, overflow: 'hidden', transition: dragging ? 'none' : `height ${kHeaderSettleMs}ms ease` }}
-        >
-          {headerShown && (
-            <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: header.height, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-              {header.builder(headerStatus)}
-            </div>
-          )}
-        </div>
-      )}
-      {children(scrollElement, listTop)}
-      {enablePullUp && (
-        // Out of view the footer's content (a spinning indicator) is skipped by the browser's layout and paint.
-        <div
-          ref={footerRef}
-          data-testid="load-footer"
-          style={{
-            height: footer.height,
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'center',
-            flexShrink: 0,
-            contentVisibility: 'auto',
-            containIntrinsicSize: `auto ${footer.height}px`,
-          }}
-        >
-          {footer.builder(footerStatus)}
-        </div>
-      )}
+      <div data-testid="refresh-content" style={{ position: 'relative', transform: shift, transition: dragging ? 'none' : `transform ${kHeaderSettleMs}ms ease` }}>
+        {enablePullDown && (
+          // Above the content, out of the scroller's area until the transform brings its lower part in.
+          <div data-testid="refresh-header" style={{ position: 'absolute', left: 0, right: 0, bottom: '100%', height: header.height, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+            {headerShown && header.builder(headerStatus)}
+          </div>
+        )}
+        {children(scrollElement)}
+        {enablePullUp && (
+          // Out of view the footer's content (a spinning indicator) is skipped by the browser's layout and paint.
+          <div
+            ref={footerRef}
+            data-testid="load-footer"
+            style={{
+              height: footer.height,
+              // Out of the layout while the first rows are on their way: drawn under no rows, the footer would be
+              // pushed down the screen by their arrival, a shift of what the user is looking at. It comes back
+              // with them, at the end of the rows (and asks for more if it is then in view).
+              display: empty && headerStatus === RefreshStatus.refreshing ? 'none' : 'flex',
+              flexDirection: 'column',
+              justifyContent: 'center',
+              flexShrink: 0,
+              contentVisibility: 'auto',
+              containIntrinsicSize: `auto ${footer.height}px`,
+            }}
+          >
+            {footer.builder(footerStatus)}
+          </div>
+        )}
+      </div>
     </div>
   );
 }
