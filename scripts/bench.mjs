@@ -58,7 +58,7 @@ const FIRST_CARD_RUNS = 5;
 /** Display refreshes the app's first card may take beyond the static copy's, in the same run. */
 const FIRST_CARD_OVER_FLOOR = 1;
 const POOL_ROWS = 1_000;
-const SIGN_IN = { warmup: 100, perRound: 600, rounds: 3, connections: 100, roundLimitMs: 20_000 };
+const SIGN_IN = { warmup: 300, perRound: 600, rounds: 3, connections: 100, roundLimitMs: 20_000 };
 /** Chromium's own Accept-Encoding. */
 const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 const PAPER_DELAY_LIMIT = 1.5;
@@ -296,15 +296,22 @@ async function throughput(be) {
   // What Chromium sends: the page a phone asks for is the compressed one.
   const browserHeaders = { 'X-Litemall-Token': token, 'Accept-Encoding': BROWSER_ACCEPT_ENCODING };
   const plainHeaders = { 'X-Litemall-Token': token };
+  // The same server without its cache of compressed replies: every reply encoded anew, as a page seen once is.
+  const uncached = await startListening(['--import', 'tsx', 'server/src/main.ts'], { ...be.env, SEED_DEMO: 'false', REPLY_CACHE_MB: '0' }, 'back end without the reply cache');
   const sides = [
     { name: 'pool page, browser encoding', url: realUrl, headers: browserHeaders, runs: [] },
     { name: 'pool page, uncompressed    ', url: realUrl, headers: plainHeaders, runs: [] },
     { name: 'bare page                  ', url: bareUrl, headers: {}, runs: [] },
+    { name: 'encoding, no reply cache   ', url: `${uncached.url}pht/order/pagePool?page=1&limit=10`, headers: browserHeaders, runs: [] },
   ];
-  for (const side of sides) await load(side.url, side.headers, THROUGHPUT.warmup);
-  for (let i = 0; i < THROUGHPUT.rounds; i++) {
-    // Alternating rounds, so a change of machine load hits every side alike.
-    for (const side of sides) side.runs.push(await load(side.url, side.headers, THROUGHPUT.perRound));
+  try {
+    for (const side of sides) await load(side.url, side.headers, THROUGHPUT.warmup);
+    for (let i = 0; i < THROUGHPUT.rounds; i++) {
+      // Alternating rounds, so a change of machine load hits every side alike.
+      for (const side of sides) side.runs.push(await load(side.url, side.headers, THROUGHPUT.perRound));
+    }
+  } finally {
+    await stopChild(uncached.child);
   }
   for (const { name, runs } of sides) {
     for (const x of runs) {
@@ -315,7 +322,7 @@ async function throughput(be) {
     }
   }
   const median = (runs) => runs.map((x) => x.rps).sort((a, z) => a - z)[Math.floor(runs.length / 2)];
-  const [packedRps, plainRps, bareRps] = sides.map((x) => median(x.runs));
+  const [packedRps, plainRps, bareRps, uncachedRps] = sides.map((x) => median(x.runs));
   const all = sides.flatMap((x) => x.runs);
   const failures = all.reduce((n, x) => n + (x.sent - x.ok), 0);
   const cut = all.some((x) => x.sent < THROUGHPUT.perRound);
@@ -328,6 +335,7 @@ async function throughput(be) {
   const ok = failures === 0 && !cut;
   row('2', 'Pool page throughput vs bare Fastify + SQLite', `${ratio.toFixed(2)}x (${fmt(plainRps)} / ${fmt(bareRps)} req/s)`, '≥ 0.80x', ok && ratio >= 0.8);
   row('2b', "Pool page with the browser's Accept-Encoding vs the same page uncompressed", `${packedRatio.toFixed(2)}x (${fmt(packedRps)} / ${fmt(plainRps)} req/s, ${fmt(packedBytes)} / ${fmt(plainBytes)} B)`, '≥ 0.90x', ok && packedBytes < plainBytes && packedRatio >= 0.9);
+  row('2b′', 'The same, every reply encoded anew (no reply cache): a page seen once', `${(uncachedRps / plainRps).toFixed(2)}x (${fmt(uncachedRps)} / ${fmt(plainRps)} req/s)`, '(measured)', null);
   if (failures) log(`   ${failures} requests failed: the result is marked FAIL`);
   if (cut) log(`   a round hit its ${THROUGHPUT.roundLimitMs / 1000} s limit before sending all requests: the result is marked FAIL`);
 }

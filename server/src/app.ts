@@ -215,7 +215,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } });
   // The app's script is about three times smaller compressed, and list pages shrink as much; pictures are
   // already compressed (mime-db marks PNG and JPEG as not compressible) and tiny replies are not worth it.
-  registerReplyCompression(app, COMPRESS_THRESHOLD_BYTES);
+  registerReplyCompression(app, COMPRESS_THRESHOLD_BYTES, config.replyCacheMb * 1024 * 1024);
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD_BYTES });
 
   app.addHook('onSend', async (_req, reply, payload) => {

@@ -27,6 +27,8 @@ export interface ServerConfig {
   paperWorkers: number;
   /** Drawn papers kept in memory, in megabytes. */
   paperCacheMb: number;
+  /** Compressed JSON replies kept by their text, in MB; 0 keeps none. */
+  replyCacheMb: number;
   /** Papers one viewer may have waiting to be drawn at once; beyond that the viewer is asked to retry. */
   paperViewerQueue: number;
   /** "console", or "file:PATH" (one JSON line per message). */
@@ -141,6 +143,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     bodyLimit: int(env, 'BODY_LIMIT', 64 * 1024, 1024),
     paperWorkers: int(env, 'PAPER_WORKERS', Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))), 1),
     paperCacheMb: int(env, 'PAPER_CACHE_MB', 64),
+    replyCacheMb: int(env, 'REPLY_CACHE_MB', 8),
     paperViewerQueue: int(env, 'PAPER_VIEWER_QUEUE', 4, 1),
     smsSink: smsSink.startsWith('file:') ? `file:${path.resolve(cwd, smsSink.slice(5))}` : smsSink,
     smsCodeTtlSeconds: int(env, 'SMS_CODE_TTL_SECONDS', 300, 1),

@@ -6,7 +6,7 @@ import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSy
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMPRESS_THRESHOLD_BYTES } from '../src/app';
 import { addPoolPrescriptions } from '../src/seed/demo';
-import { replyEncoding } from '../src/util/reply_compress';
+import { CompressedReplies, replyEncoding } from '../src/util/reply_compress';
 import { pngBytes, TestServer } from './helpers';
 
 interface RawReply {
@@ -92,6 +92,41 @@ describe('the encoding of a JSON reply', () => {
     expect(Number(packed.headers['content-length'])).toBe(packed.body.length);
     expect(packed.headers.vary).toMatch(/accept-encoding/i);
     expect(decode(packed).equals(plain.body)).toBe(true);
+  });
+});
+
+describe('the compressed replies kept', () => {
+  // A key of n characters costs 2n bytes, its body its length.
+  const body = (n: number) => Buffer.alloc(n);
+
+  it('drops the least recently used first once the bytes are spent, and a reply read counts as used', () => {
+    const kept = new CompressedReplies(100);
+    kept.set('a'.repeat(10), body(10));
+    kept.set('b'.repeat(10), body(10));
+    kept.set('c'.repeat(10), body(10));
+    expect(kept.get('a'.repeat(10))).toBeDefined();
+    // 30 + 30 + 30 + 30 bytes: one has to go, and "a" was just read.
+    kept.set('d'.repeat(10), body(10));
+    expect(['a', 'b', 'c', 'd'].map((k) => kept.get(k.repeat(10)) !== undefined)).toEqual([true, false, true, true]);
+    expect(kept.size).toBe(3);
+  });
+
+  it('keeps nothing larger than all its bytes, and the same text twice once', () => {
+    const kept = new CompressedReplies(100);
+    kept.set('x'.repeat(60), body(10));
+    expect(kept.size).toBe(0);
+    kept.set('y', body(10));
+    kept.set('y', body(20));
+    expect(kept.size).toBe(1);
+    expect(kept.get('y')?.length).toBe(20);
+  });
+
+  it('answers a page sent again with bytes that decode to the plain page', async () => {
+    const headers = { 'x-litemall-token': token, 'accept-encoding': 'br' };
+    const [first, again] = [await rawGet(s.url, '/pht/order/pagePool?page=2&limit=10', headers), await rawGet(s.url, '/pht/order/pagePool?page=2&limit=10', headers)];
+    expect(again.body.equals(first.body)).toBe(true);
+    const plain = await rawGet(s.url, '/pht/order/pagePool?page=2&limit=10', { 'x-litemall-token': token });
+    expect(decode(again).equals(plain.body)).toBe(true);
   });
 });
 

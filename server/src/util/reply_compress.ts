@@ -33,23 +33,80 @@ export function replyEncoding(header: string | undefined): Encoding | undefined 
   return undefined;
 }
 
+/** Replies up to this size are kept compressed. */
+const kCacheMaxReply = 64 * 1024;
+
+/**
+ * The latest compressed replies by their exact text, least recently used dropped first. The same page is sent
+ * again and again (the pool's check every 30 s, a pull-down, the next pharmacist's identical dictionary), and
+ * keyed by the whole text a reply can only ever be sent as the encoding of that very text.
+ */
+export class CompressedReplies {
+  private readonly entries = new Map<string, Buffer>();
+  private bytes = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  get(key: string): Buffer | undefined {
+    const body = this.entries.get(key);
+    if (body) {
+      this.entries.delete(key);
+      this.entries.set(key, body);
+    }
+    return body;
+  }
+
+  set(key: string, body: Buffer): void {
+    const cost = (k: string, b: Buffer) => k.length * 2 + b.length;
+    const old = this.entries.get(key);
+    if (old) {
+      this.entries.delete(key);
+      this.bytes -= cost(key, old);
+    }
+    this.entries.set(key, body);
+    this.bytes += cost(key, body);
+    for (const [k, b] of this.entries) {
+      if (this.bytes <= this.maxBytes) break;
+      this.entries.delete(k);
+      this.bytes -= cost(k, b);
+    }
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}
+
+function atLeastBytes(text: string, bytes: number): boolean {
+  // UTF-8 takes one to three bytes per UTF-16 unit: only a text between the two bounds needs counting.
+  if (text.length >= bytes) return true;
+  if (text.length * 3 < bytes) return false;
+  return Buffer.byteLength(text) >= bytes;
+}
+
 /**
  * Compresses JSON replies in one call on the thread pool, not through a stream per reply: a stream's set-up and
- * chunking cost the event loop more than the encoding itself. Replies this hook leaves alone (files, pictures,
- * streams) still go through the general compression plugin, which skips what is already encoded.
+ * chunking cost the event loop more than the encoding itself, and a reply sent before comes from the cache.
+ * Replies this hook leaves alone (files, pictures, streams) still go through the general compression plugin,
+ * which skips what is already encoded.
  */
-export function registerReplyCompression(app: FastifyInstance, thresholdBytes: number): void {
+export function registerReplyCompression(app: FastifyInstance, thresholdBytes: number, cacheBytes: number): void {
+  // Each encoding its half of the bytes; a client of this app always asks for the same one.
+  const cache = { br: new CompressedReplies(cacheBytes / 2), gzip: new CompressedReplies(cacheBytes / 2) };
   app.addHook('onSend', async (req, reply, payload) => {
     if (typeof payload !== 'string' || reply.hasHeader('content-encoding')) return payload;
     if (!/^application\/json/i.test(String(reply.getHeader('content-type') ?? ''))) return payload;
-    const size = Buffer.byteLength(payload);
-    if (size < thresholdBytes) return payload;
+    if (!atLeastBytes(payload, thresholdBytes)) return payload;
     const encoding = replyEncoding(req.headers['accept-encoding']);
     if (!encoding) return payload;
-    const body =
-      encoding === 'br'
-        ? await brotliAsync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: REPLY_BROTLI_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: size } })
-        : await gzipAsync(payload, { level: REPLY_GZIP_LEVEL });
+    let body = cache[encoding].get(payload);
+    if (!body) {
+      body =
+        encoding === 'br'
+          ? await brotliAsync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: REPLY_BROTLI_QUALITY } })
+          : await gzipAsync(payload, { level: REPLY_GZIP_LEVEL });
+      if (cacheBytes > 0 && payload.length <= kCacheMaxReply) cache[encoding].set(payload, body);
+    }
     const vary = String(reply.getHeader('vary') ?? '');
     if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
     reply.header('content-encoding', encoding);
