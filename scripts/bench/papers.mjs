@@ -1,4 +1,4 @@
-// Part 7 of `npm run bench`: prescription papers. One client cycles through the papers it may read (each one
+// Bench part 7 (`npm run bench`): prescription papers. One client cycles through the papers it may read (each one
 // a miss, drawn by the back end's worker pool) while another client sends a small API request after another;
 // the median delay of that small request is set beside the same delay with no paper traffic. Loopback only.
 
