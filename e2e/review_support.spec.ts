@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { expect, openShellSignedIn, route, test, type TestServer } from './fixtures';
+import { apiGet, expect, openShellSignedIn, route, test, type TestServer } from './fixtures';
 
 function rejectReason(server: TestServer, prescriptionId: number): string | null {
   const db = new Database(join(server.dataDir, 'pharmacist.sqlite'), { readonly: true, fileMustExist: true });
@@ -30,15 +30,17 @@ async function setPageVisible(page: Page, visible: boolean): Promise<void> {
 }
 
 test('the home tab names the pending orders; a return built from two chips and typed text arrives as the field shows it', async ({ page, server }, testInfo) => {
-  await openShellSignedIn(page, server);
+  const token = await openShellSignedIn(page, server);
   const home = route(page, '/home');
-  const pendingCards = home.getByTestId('recipe-item');
-  await expect(pendingCards.first()).toBeVisible();
-  // The demo pharmacist has a few orders under review: one page, all of them on screen.
+  await expect(home.getByTestId('recipe-item').first()).toBeVisible();
+  // The demo pharmacist has a few orders under review, fewer than a page: the badge is the server's count
+  // (the list builds only the cards in view, so they are not counted on the screen).
+  const { data: orders } = await apiGet<unknown[]>(page, server, 'pht/order/page?orderStatus=0&page=1&limit=10', token);
+  const pending = orders.length;
+  expect(pending).toBeGreaterThan(0);
+  expect(pending).toBeLessThan(10);
   const badge = home.getByTestId('tab-badge');
-  await expect(badge).toHaveAttribute('data-count', /^\d$/);
-  const pending = Number(await badge.getAttribute('data-count'));
-  await expect(pendingCards).toHaveCount(pending);
+  await expect(badge).toHaveAttribute('data-count', String(pending));
   await expect(home.getByRole('tab', { name: `首页，${pending}个待审核`, exact: true })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('home_badge.png') });
 
