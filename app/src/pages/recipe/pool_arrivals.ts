@@ -37,10 +37,11 @@ export function usePoolArrivals(recipeDataLoad: RecipeDataLoad, list: readonly (
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const ask = async () => {
-      // Offline, a request would only fail and say so every time.
+      // A look skipped (offline, where a request would only fail; or one still on its way) counts as a look,
+      // so the next comes an interval later rather than at once, again and again.
+      lastAsked.current = Date.now();
       if (inFlight.current || navigator.onLine === false) return;
       inFlight.current = true;
-      lastAsked.current = Date.now();
       try {
         const page = await recipeDataLoad.peekRecipePool();
         if (live && page) setLatest(page.filter((r): r is RecipePoolData => r?.id != null));
