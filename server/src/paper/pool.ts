@@ -67,6 +67,9 @@ export class PaperPool {
   }
 
   private pump(): void {
+    // Workers start only for papers waiting: one lost while idle, or one that cannot even start, is not
+    // started again and again with nothing to draw.
+    if (this.queues.size === 0) return;
     while (this.slots.length < this.size) this.slots.push(this.spawn());
     for (const slot of this.slots) {
       if (slot.busy) continue;
