@@ -76,23 +76,13 @@ function loadKey(config: ServerConfig): Buffer {
     mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
     // Written whole under a name of its own, then linked into place: a process starting beside this one either
     // finds no key or the whole key, never a file still being written.
-    const key = `${randomBytes(32).toString('hex')}\n`;
     const draft = `${file}.${process.pid}.${randomBytes(6).toString('hex')}`;
-    writeFileSync(draft, key, { flag: 'wx', mode: 0o600 });
+    writeFileSync(draft, `${randomBytes(32).toString('hex')}\n`, { flag: 'wx', mode: 0o600 });
     try {
       linkSync(draft, file);
     } catch (e) {
-      const code = (e as NodeJS.ErrnoException).code;
       // Another process on the same data folder placed it first: theirs is the key.
-      if (code !== 'EEXIST') {
-        // A file system without hard links: created in place, as the only way left.
-        if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'ENOSYS') throw e;
-        try {
-          writeFileSync(file, key, { flag: 'wx', mode: 0o600 });
-        } catch (e2) {
-          if ((e2 as NodeJS.ErrnoException).code !== 'EEXIST') throw e2;
-        }
-      }
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
     } finally {
       unlinkSync(draft);
     }
