@@ -6,7 +6,8 @@ import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSy
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMPRESS_THRESHOLD_BYTES } from '../src/app';
 import { addPoolPrescriptions } from '../src/seed/demo';
-import { CompressedReplies, replyEncoding } from '../src/util/reply_compress';
+import { ByteLru } from '../src/util/byte_lru';
+import { replyEncoding } from '../src/util/reply_compress';
 import { pngBytes, TestServer } from './helpers';
 
 interface RawReply {
@@ -100,7 +101,7 @@ describe('the compressed replies kept', () => {
   const body = (n: number) => Buffer.alloc(n);
 
   it('drops the least recently used first once the bytes are spent, and a reply read counts as used', () => {
-    const kept = new CompressedReplies(100);
+    const kept = new ByteLru(100);
     kept.set('a'.repeat(10), body(10));
     kept.set('b'.repeat(10), body(10));
     kept.set('c'.repeat(10), body(10));
@@ -112,7 +113,7 @@ describe('the compressed replies kept', () => {
   });
 
   it('keeps nothing larger than all its bytes, and the same text twice once', () => {
-    const kept = new CompressedReplies(100);
+    const kept = new ByteLru(100);
     kept.set('x'.repeat(60), body(10));
     expect(kept.size).toBe(0);
     kept.set('y', body(10));

@@ -1,6 +1,7 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import { ByteLru } from './byte_lru';
 
 /**
  * Encoder settings of the API's JSON replies, chosen with the bench's pool-page row. A page of ten records (about
@@ -36,47 +37,6 @@ export function replyEncoding(header: string | undefined): Encoding | undefined 
 /** Replies up to this size are kept compressed. */
 const kCacheMaxReply = 64 * 1024;
 
-/**
- * The latest compressed replies by their exact text, least recently used dropped first. The same page is sent
- * again and again (the pool's check every 30 s, a pull-down, the next pharmacist's identical dictionary), and
- * keyed by the whole text a reply can only ever be sent as the encoding of that very text.
- */
-export class CompressedReplies {
-  private readonly entries = new Map<string, Buffer>();
-  private bytes = 0;
-
-  constructor(private readonly maxBytes: number) {}
-
-  get(key: string): Buffer | undefined {
-    const body = this.entries.get(key);
-    if (body) {
-      this.entries.delete(key);
-      this.entries.set(key, body);
-    }
-    return body;
-  }
-
-  set(key: string, body: Buffer): void {
-    const cost = (k: string, b: Buffer) => k.length * 2 + b.length;
-    const old = this.entries.get(key);
-    if (old) {
-      this.entries.delete(key);
-      this.bytes -= cost(key, old);
-    }
-    this.entries.set(key, body);
-    this.bytes += cost(key, body);
-    for (const [k, b] of this.entries) {
-      if (this.bytes <= this.maxBytes) break;
-      this.entries.delete(k);
-      this.bytes -= cost(k, b);
-    }
-  }
-
-  get size(): number {
-    return this.entries.size;
-  }
-}
-
 function atLeastBytes(text: string, bytes: number): boolean {
   // UTF-8 takes one to three bytes per UTF-16 unit: only a text between the two bounds needs counting.
   if (text.length >= bytes) return true;
@@ -91,8 +51,10 @@ function atLeastBytes(text: string, bytes: number): boolean {
  * which skips what is already encoded.
  */
 export function registerReplyCompression(app: FastifyInstance, thresholdBytes: number, cacheBytes: number): void {
-  // Each encoding its half of the bytes; a client of this app always asks for the same one.
-  const cache = { br: new CompressedReplies(cacheBytes / 2), gzip: new CompressedReplies(cacheBytes / 2) };
+  // The latest compressed replies by their exact text: the same page is sent again and again (the pool's check
+  // every 30 s, a pull-down, the next pharmacist's identical dictionary), and keyed by the whole text a reply can
+  // only ever be sent as the encoding of that very text. Each encoding its half of the bytes.
+  const cache = { br: new ByteLru(cacheBytes / 2), gzip: new ByteLru(cacheBytes / 2) };
   app.addHook('onSend', async (req, reply, payload) => {
     if (typeof payload !== 'string' || reply.hasHeader('content-encoding')) return payload;
     if (!/^application\/json/i.test(String(reply.getHeader('content-type') ?? ''))) return payload;
