@@ -5,6 +5,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerPaperFont, PAPER_FONT } from '../src/paper/fonts';
+import { PaperCache } from '../src/paper/paper_cache';
 import { checkPng, expectedRawBytes } from '../src/paper/png_check';
 import {
   drawPrescriptionPaper,
@@ -245,6 +246,23 @@ describe('signature pictures', () => {
       if (result) expect(header).toMatchObject(result);
       else expect(header).toBeNull();
     }
+  });
+});
+
+describe('the cache of drawn papers', () => {
+  it('draws a paper asked for twice at once once; a draw refused to the first asker is drawn anew for the other', async () => {
+    const cache = new PaperCache(1 << 20);
+    let draws = 0;
+    const ok = async () => {
+      draws++;
+      return Buffer.from('png');
+    };
+    const [a, b] = await Promise.all([cache.get('k', ok), cache.get('k', ok)]);
+    expect([a.toString(), b.toString(), draws]).toEqual(['png', 'png', 1]);
+    const refused = cache.get('r', () => Promise.reject(new Error('busy')));
+    const other = cache.get('r', ok);
+    await expect(refused).rejects.toThrow('busy');
+    expect((await other).toString()).toBe('png');
   });
 });
 

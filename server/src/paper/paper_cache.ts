@@ -10,15 +10,16 @@ export class PaperCache {
     this.entries = new ByteLru(budget);
   }
 
-  async get(key: string, draw: () => Promise<Buffer>): Promise<Buffer> {
+  async get(key: string, draw: () => Promise<Buffer>, joined = false): Promise<Buffer> {
     const hit = this.entries.get(key);
     if (hit) return hit;
-    let pending = this.drawing.get(key);
-    if (!pending) {
-      pending = draw().finally(() => this.drawing.delete(key));
-      this.drawing.set(key, pending);
-      pending.then((png) => this.entries.set(key, png), () => {});
-    }
-    return pending;
+    const pending = this.drawing.get(key);
+    // A draw refused to the one who started it (their queue full) is no answer to another viewer: they ask
+    // for it themselves, once.
+    if (pending) return joined ? pending : pending.catch(() => this.get(key, draw, true));
+    const mine = draw().finally(() => this.drawing.delete(key));
+    this.drawing.set(key, mine);
+    mine.then((png) => this.entries.set(key, png), () => {});
+    return mine;
   }
 }
