@@ -144,15 +144,14 @@ function rowHeight(el: Element, entry: ResizeObserverEntry | undefined, v: Virtu
  * Measures at once, before the browser's own layout of the frame, every row just built whose height is not known
  * yet (a first screen of fixed rows, a first card, a page replacing the rows in view). The resize observer's
  * report comes only after a layout in which the rows and the footer after it stand where the estimate put them,
- * and the browser counts their move to their true places as a layout shift. While the list scrolls, a row built
- * alone at the end places nothing in view by its estimate and waits for the report: no layout is read in a scroll.
+ * and the browser counts their move to their true places as a layout shift. While the list scrolls, rows built
+ * wait for the report instead: no layout is read in a scroll.
  */
 function measureAheadOfBuiltRows(v: Virtualizer<HTMLDivElement, Element>, rows: HTMLElement | null, spaceAbove: (i: number) => number): void {
-  if (!rows || typeof ResizeObserver === 'undefined') return;
+  if (!rows || typeof ResizeObserver === 'undefined' || v.isScrolling) return;
   // Read from the DOM: the rows' refs, which tell the virtualizer of them, come after this commit's effects.
   const built = [...rows.children].filter((el): el is HTMLElement => el instanceof HTMLElement && el.hasAttribute('data-index'));
-  const last = Math.max(-1, ...built.map((el) => Number(el.dataset.index)));
-  const pending = built.filter((el) => (Number(el.dataset.index) < last || !v.isScrolling) && !measuredRows.has(el));
+  const pending = built.filter((el) => !measuredRows.has(el));
   // All heights are read before the first row moves, so the page is laid out once.
   const sizes = pending.map((el) => [Number(el.dataset.index), el.offsetHeight + spaceAbove(Number(el.dataset.index))] as const);
   for (const el of pending) measuredRows.add(el);
