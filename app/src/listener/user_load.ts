@@ -48,9 +48,14 @@ export class UserLoad extends ChangeNotifier {
 
   /** Forgets the pharmacist whose session ended. */
   clear(): void {
+    this._forget();
+    this.notifyListeners();
+  }
+
+  private _forget(): void {
     this.userInfo = undefined;
     this.lastUserData = undefined;
-    this.notifyListeners();
+    this.userInfoAskedAt = Number.NEGATIVE_INFINITY;
   }
 
   login(mobile: string, password: string, callback: () => void): Promise<void> {
@@ -120,9 +125,7 @@ export class UserLoad extends ChangeNotifier {
   logout(userId: number, callback: () => void): Promise<void> {
     return onReply(G.req.user.logout(userId), 'logout', (res) => {
       if (res?.errno !== 0) return;
-      this.userInfo = undefined;
-      this.lastUserData = undefined;
-      this.userInfoAskedAt = Number.NEGATIVE_INFINITY;
+      this._forget();
       callback();
     });
   }

@@ -50,6 +50,9 @@ export class AppColors {
   }
 }
 
+/** The deep orange of the error toast and of a long wait: white on it, and it on white, reach 4.5:1. */
+const kDeepOrange = argb(0xffc05628);
+
 /**
  * The other designed colours that fall short of 4.5:1 as text or 3:1 as a control's edge on white; black, white
  * and the dark greys pass in both palettes and stay plain.
@@ -81,9 +84,9 @@ export class Tones {
    * and saturation, and opaque. At its designed 45 % alpha the text stood at about 1.6:1 and the button under the
    * toast showed through; this tone reaches 4.5:1 against white text.
    */
-  static readonly errToast = tone('err-toast', argb(0xffc05628));
+  static readonly errToast = tone('err-toast', kDeepOrange);
   /** A prescription that has waited long: the error toast's orange, as text at 4.5:1 on white in both palettes. */
-  static readonly warning = tone('warning', argb(0xffc05628));
+  static readonly warning = tone('warning', kDeepOrange);
   /** The account fields are told apart by their fill alone, too faint to see as an edge: with more contrast they get one. */
   static readonly fieldEdge = tone('field-edge', 'transparent');
   /** Placeholders of the account fields. */

@@ -293,13 +293,13 @@ export async function drawPrescriptionPaper(p: PaperInput, sig: SignatureInput |
     ctx.textAlign = 'left';
     ctx.font = font(36 * k, true);
     const name = d.drugName ?? '';
-    const spec = d.drugSpecifications ?? '';
-    const nameShown = fitText(ctx, name, Math.max(20 * MM, (qtyX - nameX) * (spec ? 0.62 : 1)));
+    const strength = d.drugSpecifications ?? '';
+    const nameShown = fitText(ctx, name, Math.max(20 * MM, (qtyX - nameX) * (strength ? 0.62 : 1)));
     ctx.fillText(nameShown, nameX, base);
-    const specX = nameX + ctx.measureText(nameShown).width + 3 * MM;
-    if (spec && specX < qtyX - 6 * MM) {
+    const strengthX = nameX + ctx.measureText(nameShown).width + 3 * MM;
+    if (strength && strengthX < qtyX - 6 * MM) {
       ctx.font = font(32 * k);
-      ctx.fillText(fitText(ctx, spec, qtyX - specX), specX, base);
+      ctx.fillText(fitText(ctx, strength, qtyX - strengthX), strengthX, base);
     }
     ctx.font = font(30 * k);
     ctx.fillStyle = LABEL;

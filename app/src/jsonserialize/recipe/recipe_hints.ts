@@ -79,8 +79,8 @@ const kUnit = String.raw`([^\d\s*:：/×]+)`;
  * What one pack holds, by unit: "0.25g*24粒" holds 24 粒 and 6000 mg, "100ml:0.6g" 100 ml and 600 mg,
  * "100片" 100 片, "160μg/4.5μg*60吸" 60 吸. Undefined when the text says none of this.
  */
-export function packContent(spec: string | undefined): Map<string, number> | undefined {
-  const s = (spec ?? '').replace(/\s/g, '');
+export function packContent(strength: string | undefined): Map<string, number> | undefined {
+  const s = (strength ?? '').replace(/\s/g, '');
   const content = new Map<string, number>();
   const add = (amount: string, unit: string, times = 1) => {
     const u = scaled(unit);

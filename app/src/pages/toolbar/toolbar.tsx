@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useState, type ReactElement } from 'react';
 import { ADialog } from '../../components/a_dialog/a_dialog';
+import { kPageSize } from '../../components/list_view/use_paging';
 import { Curves } from '../../components/page_view/curves';
 import { PageController, PageView } from '../../components/page_view/page_view';
 import { RecipeDataLoad } from '../../listener/recipe_data_load';
@@ -36,7 +37,7 @@ const kTapMs = 300;
 export function pendingBadge(held: number): { text: string; name: string } | undefined {
   if (held <= 0) return undefined;
   if (held > 99) return { text: '99+', name: `${held}个以上待审核` };
-  const more = held % 10 === 0;
+  const more = held % kPageSize === 0;
   return more ? { text: `${held}+`, name: `${held}个以上待审核` } : { text: String(held), name: `${held}个待审核` };
 }
 
@@ -46,7 +47,8 @@ export function pendingBadge(held: number): { text: string; name: string } | und
  */
 export function ToolBar() {
   const context = useRouteScope();
-  const pending = pendingBadge(useStore(RecipeDataLoad, (s) => s.recipeOrderMap.get(0)?.length).recipeOrderMap.get(0)?.length ?? 0);
+  const pendingHeld = (s: RecipeDataLoad) => s.recipeOrderMap.get(0)?.length ?? 0;
+  const pending = pendingBadge(pendingHeld(useStore(RecipeDataLoad, pendingHeld)));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Whatever route opened the shell, it starts on the first page.
   const [controller] = useState(() => {
