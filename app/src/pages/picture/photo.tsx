@@ -173,7 +173,11 @@ export function Photo({ url, onTap, onError }: PhotoProps) {
       data-testid="photo"
       onKeyDown={onKeyDown}
       // A finger coming down stops a fling at once; the gesture itself starts only once the finger moves.
-      onPointerDown={stopFling}
+      onPointerDown={(e) => {
+        stopFling();
+        // A mouse starts a gesture of one pointer: a trackpad pinch before it does not keep its click from closing.
+        if (e.pointerType === 'mouse') twoFingers.current = false;
+      }}
       onTouchStart={(e) => {
         stopFling();
         if (e.touches.length > 1) twoFingers.current = true;
