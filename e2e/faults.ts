@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Locator, Page, Request } from '@playwright/test';
-import { test as base, expect, route } from './fixtures';
+import { test as base, expect, heldRows as held, route } from './fixtures';
 
 /**
  * What the network or the server does to one exchange:
@@ -324,9 +324,6 @@ export const test = base.extend<{ faults: FaultProxy }>({
   baseURL: async ({ faults }, provide) => provide(faults.url),
 });
 
-/** Rows the list holds (it tells screen readers; only the rows in view exist). */
-export const held = async (list: Locator) => Number(await list.getByRole('listitem').first().getAttribute('aria-setsize'));
-
 /**
  * The list holds `rows` and no page is on its way. A footer left in view under a page asks for the next one
  * by itself once the list is at rest, so a list of short rows on a phone screen settles on two pages.
@@ -367,7 +364,7 @@ export async function loadMore(list: Locator): Promise<void> {
   }
 }
 
-export { expect, route, seedSession } from './fixtures';
+export { expect, heldRows as held, route, seedSession } from './fixtures';
 
 /**
  * The page's uncaught errors and unhandled promise rejections (Chromium reports both as page errors), and with

@@ -175,6 +175,13 @@ export async function tabTo(page: Page, target: Locator, limit = 40): Promise<vo
   throw new Error(`${target} was not reached with ${limit} presses of Tab`);
 }
 
+/** Counts the app's requests to each path from now on. */
+export function countRequests(page: Page): (path: string) => number {
+  const seen: string[] = [];
+  page.on('request', (r) => seen.push(new URL(r.url()).pathname));
+  return (path) => seen.filter((p) => p === path).length;
+}
+
 /** The number of data rows a paged list holds, as each of its placed rows tells screen readers. */
 export async function heldRows(list: Locator): Promise<number> {
   return Number((await list.locator('[aria-setsize]').first().getAttribute('aria-setsize')) ?? 0);

@@ -1,15 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, openShellSignedIn, route, test } from './fixtures';
+import { countRequests, expect, openShellSignedIn, route, test } from './fixtures';
 
 const POOL = '/pht/order/pagePool';
 const PENDING = '/pht/order/page';
 
-/** Counts the app's requests to each path from now on. */
-function countRequests(page: Page): (path: string) => number {
-  const seen: string[] = [];
-  page.on('request', (r) => seen.push(new URL(r.url()).pathname));
-  return (path) => seen.filter((p) => p === path).length;
-}
 
 const openPool = (page: Page) => route(page, '/home').getByRole('button', { name: /处方审核池/ }).click();
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { apiGet, expect, openShellSignedIn, route, test, type TestServer } from './fixtures';
+import { apiGet, countRequests, expect, openShellSignedIn, route, test, type TestServer } from './fixtures';
 
 function rejectReason(server: TestServer, prescriptionId: number): string | null {
   const db = new Database(join(server.dataDir, 'pharmacist.sqlite'), { readonly: true, fileMustExist: true });
@@ -13,12 +13,9 @@ function rejectReason(server: TestServer, prescriptionId: number): string | null
 }
 
 /** Counts the pool's page requests from now on. */
-function countPoolRequests(page: Page): { count: number } {
-  const seen = { count: 0 };
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.endsWith('/pht/order/pagePool')) seen.count++;
-  });
-  return seen;
+function countPoolRequests(page: Page): () => number {
+  const count = countRequests(page);
+  return () => count('/pht/order/pagePool');
 }
 
 /** What the browser tells the page when its tab is hidden or shown again. */
@@ -106,11 +103,11 @@ test('the pool tells of new prescriptions within one interval, asks nothing whil
   const requests = countPoolRequests(page);
   await server.admin('add-prescriptions', '2');
   await page.clock.runFor(90_000);
-  expect(requests.count).toBe(0);
+  expect(requests()).toBe(0);
   await expect(notice).toHaveCount(0);
   await setPageVisible(page, true);
   await expect(notice).toHaveText('有 2 张新处方');
-  expect(requests.count).toBe(1);
+  expect(requests()).toBe(1);
   // The minute clock kept the waiting times current: the three arrivals have now waited over a minute.
   await expect(cards.first().getByTestId('recipe-wait')).toHaveText(/^已等待 [12] 分钟$/);
 
@@ -121,9 +118,9 @@ test('the pool tells of new prescriptions within one interval, asks nothing whil
   await reloaded;
   const covered = countPoolRequests(page);
   await page.clock.runFor(90_000);
-  expect(covered.count).toBe(0);
+  expect(covered()).toBe(0);
   await page.getByRole('dialog').getByRole('button', { name: '继续抢单' }).click();
-  await expect.poll(() => covered.count).toBe(1);
+  await expect.poll(() => covered()).toBe(1);
 
   // A page 1 the list has just fetched (the grab's reload) is not asked for again before an interval has passed.
   const next = page.waitForResponse((r) => r.url().includes('pht/order/pagePool'));
@@ -134,7 +131,7 @@ test('the pool tells of new prescriptions within one interval, asks nothing whil
   await page.getByRole('dialog').getByRole('button', { name: '继续抢单' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.clock.runFor(25_000);
-  expect(afterGrab.count).toBe(0);
+  expect(afterGrab()).toBe(0);
   await page.clock.runFor(6_000);
-  await expect.poll(() => afterGrab.count).toBe(1);
+  await expect.poll(() => afterGrab()).toBe(1);
 });
