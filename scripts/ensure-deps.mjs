@@ -37,10 +37,11 @@ if (wantBrowser) {
     process.exit(1);
   }
   const pkgs = [!chromium && 'chromium', !fonts && 'fonts-noto-cjk'].filter(Boolean);
+  // The package lists are fetched once for whatever is missing.
   if (pkgs.length) run(`${APT} update -qq && ${APT} install -y -qq ${pkgs.join(' ')}`);
   if (!postgres && canInstall) {
     try {
-      run(`${APT} update -qq && ${APT} install -y -qq postgresql`);
+      run(`${pkgs.length ? '' : `${APT} update -qq && `}${APT} install -y -qq postgresql`);
     } catch {
       console.error('PostgreSQL could not be installed: the server tests will run on SQLite only.');
     }
