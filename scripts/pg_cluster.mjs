@@ -2,7 +2,7 @@
 // a free port on 127.0.0.1, no password (trust on the loopback only), no durability (nothing here must survive).
 // PostgreSQL refuses to run as root, so as root the cluster runs as the `postgres` user that Debian's package creates.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -48,13 +48,23 @@ function freePort() {
  * Starts a cluster; resolves with its address (database `postgres`, superuser `mvt`) and `stop()`, which stops it
  * and removes its folder. `maxConnections` bounds the server's connections (each server process pools up to 10).
  */
+/** The server's log so far; empty when it has none. */
+function readLog(file) {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
 export async function startCluster({ maxConnections = 300 } = {}) {
   const reason = clusterUnavailableReason();
   if (reason) throw new Error(reason);
   const bin = postgresBinDir();
   const asRoot = process.getuid?.() === 0;
   const owner = asRoot ? systemUser('postgres') : null;
-  const dir = mkdtempSync(path.join(tmpdir(), 'mvt-pg-'));
+  // As root the server runs as `postgres`, which must reach the folder: a TMPDIR under /root would not do.
+  const dir = mkdtempSync(path.join(owner ? '/tmp' : tmpdir(), 'mvt-pg-'));
   const data = path.join(dir, 'data');
   if (owner) chownSync(dir, owner.uid, owner.gid);
   const run = (cmd, args) => {
@@ -89,8 +99,10 @@ export async function startCluster({ maxConnections = 300 } = {}) {
         run('pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-o', options, '-w', '-t', '60', 'start']);
         return { url: `postgres://mvt@127.0.0.1:${port}/postgres`, dir, stop };
       } catch (e) {
-        // Another program took the port between our look and the server's start: try another one.
-        if (attempt >= 2) throw e;
+        // Another program took the port between our look and the server's start: try another one. Any other
+        // failure would only fail again, a minute each.
+        const log = readLog(path.join(dir, 'server.log'));
+        if (attempt >= 2 || !/could not bind|Address already in use/i.test(log)) throw e;
       }
     }
   } catch (e) {
