@@ -139,6 +139,11 @@ class DecodedLists {
 const diagnosisLists = new DecodedLists(1000);
 const drugLists = new DecodedLists(1000);
 
+/** A prescription's stored diagnoses and drug lines, decoded once per record and text. */
+export function storedLists(p: { id: number; diagnosis_json: string; drugs_json: string }): { diagnoses: readonly DiagnosisJson[]; drugs: readonly DrugJson[] } {
+  return { diagnoses: diagnosisLists.get<DiagnosisJson>(p.id, p.diagnosis_json), drugs: drugLists.get<DrugJson>(p.id, p.drugs_json) };
+}
+
 /** One order or pool record (the same twelve keys). */
 export function recipeJson(ctx: AppContext, p: RecipeListRow) {
   const tz = ctx.config.timeZone;

@@ -21,8 +21,8 @@ export interface PaperInput {
   doctorName: string;
   pharmacistName: string;
   rejectReason: string;
-  diagnoses: DiagnosisJson[];
-  drugs: Partial<DrugJson>[];
+  diagnoses: readonly DiagnosisJson[];
+  drugs: readonly Partial<DrugJson>[];
 }
 
 export interface SignatureInput {
@@ -118,7 +118,7 @@ export function drugUse(d: Partial<DrugJson>): string {
 }
 
 /** The sum of the drugs' prices, when every drug has one. */
-function drugAmount(drugs: Partial<DrugJson>[]): number | null {
+function drugAmount(drugs: readonly Partial<DrugJson>[]): number | null {
   if (drugs.length === 0) return null;
   let sum = 0;
   for (const d of drugs) {

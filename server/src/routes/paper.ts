@@ -10,21 +10,12 @@ import { linkSigner } from '../links';
 import { PaperCache } from '../paper/paper_cache';
 import { PaperBusyError, PaperPool } from '../paper/pool';
 import type { PaperInput, SignatureInput } from '../paper/prescription_paper';
-import type { DiagnosisJson, DrugJson } from '../records';
+import { storedLists } from '../records';
 import { formatTime } from '../util/time';
 import { STATUS } from './orders';
 
 /** The institution whose form the paper is. */
 const INSTITUTION = 'Movanti互联网医院';
-
-function list<T>(json: string): T[] {
-  try {
-    const v: unknown = JSON.parse(json);
-    return Array.isArray(v) ? (v.filter((x) => x && typeof x === 'object') as T[]) : [];
-  } catch {
-    return [];
-  }
-}
 
 function paperInput(ctx: AppContext, p: PrescriptionRow, pharmacistName: string): PaperInput {
   const tz = ctx.config.timeZone;
@@ -42,8 +33,7 @@ function paperInput(ctx: AppContext, p: PrescriptionRow, pharmacistName: string)
     doctorName: p.doctor_name,
     pharmacistName,
     rejectReason: p.status === STATUS.RETURNED ? (p.reject_reason ?? '') : '',
-    diagnoses: list<DiagnosisJson>(p.diagnosis_json),
-    drugs: list<DrugJson>(p.drugs_json),
+    ...storedLists(p),
   };
 }
 
