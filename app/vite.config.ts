@@ -8,6 +8,7 @@ import { precompressPlugin } from './vite_precompress';
 import { versionPlugin } from './vite_version';
 import { compileHintsPlugin } from './vite_compile_hints';
 import { firstPaintPlugin } from './vite_first_paint';
+import { shellChunkGroup } from './vite_shell_chunk';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const repository = fileURLToPath(new URL('..', import.meta.url));
@@ -33,6 +34,11 @@ export default defineConfig({
     target: 'es2022',
     // Lets `npm run bench` trace what the first screen loads.
     manifest: true,
+    rolldownOptions: {
+      // What every start loads stays one file (without its own group the bundler would cut it up around the
+      // shell's chunk); the tab shell is one more.
+      output: { codeSplitting: { groups: [{ name: 'start', tags: ['$initial'], priority: 1 }, shellChunkGroup(/[\\/]src[\\/](pages[\\/]toolbar[\\/]toolbar\.tsx|routes[\\/]route_restore\.ts)$/)] } },
+    },
   },
   server: { port: 5173 },
 });

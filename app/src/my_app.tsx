@@ -57,12 +57,20 @@ export function MyApp() {
   useEffect(() => {
     let stop: (() => void) | undefined;
     let cancelled = false;
-    const unsubscribe = navigator.subscribe(() => {
+    let unsubscribe = () => {};
+    const load = () => {
       unsubscribe();
-      void import('./routes/route_restore').then((m) => {
-        if (!cancelled) stop = m.keepRouteStack(navigator);
-      });
-    });
+      import('./routes/route_restore').then(
+        (m) => {
+          if (!cancelled) stop = m.keepRouteStack(navigator);
+        },
+        // The code did not come (offline, a failing server): the next change of screens asks again.
+        () => {
+          if (!cancelled) unsubscribe = navigator.subscribe(load);
+        },
+      );
+    };
+    unsubscribe = navigator.subscribe(load);
     return () => {
       cancelled = true;
       unsubscribe();

@@ -7,6 +7,8 @@
 import * as chromeLauncher from 'chrome-launcher';
 import { startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { writeProtectedSessionInPage } from '../protected_session.mjs';
 import { chromiumPath } from './browser.mjs';
 
@@ -39,6 +41,17 @@ async function launch() {
     await chrome.kill();
     throw e;
   }
+}
+
+/**
+ * With BENCH_LIGHTHOUSE_DIR set, each flow's whole result (every step's report, with its trace-derived audits)
+ * is kept there as JSON, to read what a score is made of.
+ */
+function keepResult(name, result) {
+  const dir = process.env.BENCH_LIGHTHOUSE_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, `${name}.json`), JSON.stringify(result));
 }
 
 /** The scores (0-100) of a step, its layout shift, and the audits that cost each category points. */
@@ -112,6 +125,7 @@ export async function signInFlow(appUrl) {
       { name: 'sign-in after the splash', onlyCategories: NAVIGATION_CATEGORIES },
     );
     const result = await flow.createFlowResult();
+    keepResult('sign-in', result);
     return result.steps.map(readStep);
   } finally {
     await close();
@@ -167,6 +181,7 @@ export async function signedInFlow(appUrl, record) {
     await flow.endTimespan();
 
     const result = await flow.createFlowResult();
+    keepResult('signed-in', result);
     return result.steps.map(readStep);
   } finally {
     await close();
