@@ -6,7 +6,7 @@ import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSy
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMPRESS_THRESHOLD_BYTES } from '../src/app';
 import { addPoolPrescriptions } from '../src/seed/demo';
-import { ByteLru } from '../src/util/byte_lru';
+import { ByteLru, TextLru } from '../src/util/byte_lru';
 import { replyEncoding } from '../src/util/reply_compress';
 import { pngBytes, TestServer } from './helpers';
 
@@ -120,6 +120,38 @@ describe('the compressed replies kept', () => {
     kept.set('y', body(20));
     expect(kept.size).toBe(1);
     expect(kept.get('y')?.length).toBe(20);
+  });
+
+  it('keeps a value larger than all its bytes out without pushing the others out', () => {
+    const kept = new ByteLru(100);
+    kept.set('a', body(40));
+    expect(kept.set('b', body(200))).toBe(false);
+    expect(kept.get('a')?.length).toBe(40);
+  });
+
+  // Long texts that differ in one unit only, just after the first 128 (read, with a few hundred more, for the
+  // digest): only a whole comparison tells them apart.
+  const page = (n: number) => `{"data":"${'处'.repeat(120)}${'x'.repeat(n)}${'方'.repeat(10_000 - n)}"}`;
+
+  it('finds a long text by its whole content, not by the places its digest reads', () => {
+    const kept = new TextLru(1 << 20);
+    kept.set(page(1), body(1));
+    kept.set(page(2), body(2));
+    // A copy built anew, as each reply's text is: the same content is a hit.
+    expect([1, 2, 3].map((n) => kept.get(JSON.parse(JSON.stringify(page(n))) as string)?.length)).toEqual([1, 2, undefined]);
+    kept.set(page(1), body(3));
+    expect([kept.size, kept.get(page(1))?.length]).toEqual([2, 3]);
+  });
+
+  it('keeps at most four texts of one digest, dropping the oldest, and frees what the budget pushes out', () => {
+    const kept = new TextLru(1 << 20);
+    for (const n of [1, 2, 3, 4, 5]) kept.set(page(n), body(n));
+    expect([1, 2, 3, 4, 5].map((n) => kept.get(page(n))?.length)).toEqual([undefined, 2, 3, 4, 5]);
+    // Room for one page only: each new one pushes the last out, and a text pushed out is not found again.
+    const small = new TextLru(page(1).length * 2 + 10);
+    small.set(page(1), body(1));
+    small.set(page(2), body(2));
+    expect([small.size, small.get(page(1)), small.get(page(2))?.length]).toEqual([1, undefined, 2]);
   });
 
   it('answers a page sent again with bytes that decode to the plain page', async () => {

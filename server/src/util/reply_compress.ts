@@ -1,7 +1,7 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { ByteLru } from './byte_lru';
+import { TextLru } from './byte_lru';
 
 /**
  * Encoder settings of the API's JSON replies, chosen with the bench's pool-page row. A page of ten records (about
@@ -54,7 +54,7 @@ export function registerReplyCompression(app: FastifyInstance, thresholdBytes: n
   // The latest compressed replies by their exact text: the same page is sent again and again (the pool's check
   // every 30 s, a pull-down, the next pharmacist's identical dictionary), and keyed by the whole text a reply can
   // only ever be sent as the encoding of that very text. Each encoding its half of the bytes.
-  const cache = { br: new ByteLru(cacheBytes / 2), gzip: new ByteLru(cacheBytes / 2) };
+  const cache = { br: new TextLru(cacheBytes / 2), gzip: new TextLru(cacheBytes / 2) };
   app.addHook('onSend', async (req, reply, payload) => {
     if (typeof payload !== 'string' || reply.hasHeader('content-encoding')) return payload;
     if (!/^application\/json/i.test(String(reply.getHeader('content-type') ?? ''))) return payload;
