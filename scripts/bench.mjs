@@ -38,7 +38,7 @@ import { signedInFlow, signInFlow } from './bench/lighthouse.mjs';
 import { CPU_SLOWDOWN, fcpSideBySide, servePage, signInFloorPage, SLOW_4G } from './bench/paint.mjs';
 import { runLoad } from './bench/load.mjs';
 import { PAPERS, paperTraffic } from './bench/papers.mjs';
-import { captureScreens, firstCardRun, floorRun, poolScroll, sessionRecord } from './bench/app_screens.mjs';
+import { captureScreens, firstCardRun, floorRun, poolScroll, sessionRecord, traceCheckRun } from './bench/app_screens.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = path.join(root, 'dist', 'app');
@@ -58,6 +58,8 @@ const FIRST_CARD_RUNS = 5;
 /** Display refreshes the app's first card may take beyond the static copy's, in the same run. */
 const FIRST_CARD_OVER_FLOOR = 1;
 const POOL_ROWS = 1_000;
+/** The review screens' pool is drawn from one seed, so that every run shows the same cards. */
+const POOL_SEED = 1;
 const SIGN_IN = { warmup: 300, perRound: 600, rounds: 3, connections: 100, roundLimitMs: 20_000 };
 /** Chromium's own Accept-Encoding. */
 const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
@@ -571,7 +573,7 @@ async function browserParts(be, built) {
 async function reviewScreens(be) {
   // A pool of 1,000 from the seed's generator (the grabbing above emptied it), and two orders under review
   // for the pharmacist, so the home dashboard has pending tasks whatever ran before.
-  await runNode(['--import', 'tsx', 'server/src/admin.ts', 'add-prescriptions', String(POOL_ROWS)], be.env, 90_000, 'adding pool prescriptions');
+  await runNode(['--import', 'tsx', 'server/src/admin.ts', 'add-prescriptions', String(POOL_ROWS), '--seed', String(POOL_SEED)], be.env, 90_000, 'adding pool prescriptions');
   const who = be.pharmacists[0];
   const page1 = await getJson(`${be.real.url}pht/order/pagePool?page=1&limit=10`, who.token);
   for (const p of (page1.data ?? []).slice(0, 2)) await fetch(`${be.real.url}pht/order/receipt?id=${p.id}`, { method: 'PUT', headers: { 'X-Litemall-Token': who.token } });
@@ -613,6 +615,13 @@ async function reviewScreens(be) {
     row(id, `${name}: first card on screen after its page reply, 4x CPU (median of ${m.ok.length})`, shown(m), `≤ ${id}' + ${FIRST_CARD_OVER_FLOOR} = ${limit} refreshes`, m.ok.length > 0 && m.ok.length === runs.length && f.ok.length > 0 && m.median <= limit);
     row(`${id}'`, `  the same card inserted by a static copy of the screen, no app code (median of ${f.ok.length})`, shown(f), '(floor, browser alone)', null);
   }
+
+  // Once per run, the figures' source checked against the trace: within a refresh, or the rows above mislead.
+  const t = await traceCheckRun(browser, be.real.url, record);
+  if (t.error) log(`   trace check: ${t.error}`);
+  else log(`   trace check: element timing ${t.elementFrames} refreshes (${t.elementMs.toFixed(1)} ms), the trace's first screenshot showing the card ${t.traceFrames} refreshes (${t.traceMs.toFixed(1)} ms); frame probe ${t.probeFrames}; ${t.screenshots} screenshots`);
+  const apart = t.error ? NaN : Math.abs(t.elementMs - t.traceMs);
+  row('5e', "Home dashboard: first card's element timing against the traced screenshots (one cold start, 4x CPU)", t.error ? 'not measured' : `${apart.toFixed(1)} ms apart (${t.elementMs.toFixed(1)} / ${t.traceMs.toFixed(1)} ms)`, '≤ 1 refresh (16.7 ms)', !t.error && apart <= 1000 / 60);
 
   const s = await poolScroll(browser, be.real.url, record, poolRows);
   log(`   pool paged through: ${s.pagesAsked} load-mores, ${fmt(s.held)} rows reachable; at most ${s.elements} elements inside the list (${s.rows} cards mounted, at the ${s.where}); list height ${fmt(s.totalHeight)} px`);

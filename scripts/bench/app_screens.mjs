@@ -67,6 +67,8 @@ function installFrameProbe(selectors) {
       const card = document.querySelector(s);
       if (!card) continue;
       b.seen[s] = performance.now();
+      // The same moment in a trace's clock, for a traced run to set the trace beside the page's times.
+      performance.mark('bench:seen', { startTime: b.seen[s] });
       for (const el of [card, ...card.querySelectorAll('*')]) el.setAttribute('elementtiming', s);
     }
   };
@@ -108,7 +110,7 @@ function framesToCard([selector, replyPart, refreshMs]) {
   };
 }
 
-async function openSignedIn(browser, appUrl, record, cpuRate) {
+async function openSignedIn(browser, appUrl, record, cpuRate, beforeSkip = async () => {}) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await seedSession(page, appUrl, record);
@@ -116,6 +118,7 @@ async function openSignedIn(browser, appUrl, record, cpuRate) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   await page.goto(appUrl, { timeout: 30_000 });
+  await beforeSkip(page);
   await page.locator('[data-route="/"]').getByRole('button', { name: /跳过\ds/ }).click({ timeout: 20_000 });
   return { context, page, cdp };
 }
@@ -151,6 +154,76 @@ function screenWithoutRows(card) {
   rows.setAttribute('data-bench-rows', '');
   for (const el of page.querySelectorAll('script, link[rel="modulepreload"], meta[http-equiv]')) el.remove();
   return { html: `<!doctype html>${page.outerHTML}`, rowHtml };
+}
+
+/**
+ * The home card's figure checked against a Chrome trace: one cold start at 4x CPU traced with the screenshots
+ * the compositor takes of every frame it presents. The card is on screen from the first screenshot that holds
+ * the settled screen's card area; its expected display time, in the page's clock, is set beside the
+ * render time that element timing gives.
+ */
+export async function traceCheckRun(browser, appUrl, record) {
+  const { createCanvas, loadImage } = await import('@napi-rs/canvas');
+  const { context, page } = await openSignedIn(browser, appUrl, record, 4, (p) =>
+    browser.startTracing(p, { screenshots: true, categories: ['devtools.timeline', 'disabled-by-default-devtools.screenshot', 'blink.user_timing'] }),
+  );
+  try {
+    await page.locator(HOME_CARD).first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(600);
+    const box = await page.locator(HOME_CARD).first().boundingBox();
+    const viewport = page.viewportSize();
+    const timed = await page.evaluate(framesToCard, [HOME_CARD, HOME_REPLY, REFRESH_MS]);
+    const reply = await page.evaluate((part) => globalThis.__bench.replies.filter((r) => r.url.includes(part)).sort((x, y) => x.at - y.at)[0]?.at, HOME_REPLY);
+    const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
+    if (timed.error || !box || reply === undefined) return { error: timed.error ?? 'no card or reply seen' };
+    const mark = events.find((e) => e.name === 'bench:seen');
+    if (!mark) return { error: 'the trace holds no mark of the card' };
+    // The trace's clock at the page's time origin.
+    const origin = mark.ts - mark.args.data.startTime * 1000;
+    const shots = events
+      .filter((e) => e.name === 'Screenshot' && e.args?.snapshot)
+      .map((e) => ({ at: ((e.args.expected_display_time ?? e.ts) - origin) / 1000, jpeg: Buffer.from(e.args.snapshot, 'base64') }))
+      .sort((x, y) => x.at - y.at);
+    const pixels = async (jpeg) => {
+      const img = await loadImage(jpeg);
+      const canvas = createCanvas(img.width, img.height);
+      canvas.getContext('2d').drawImage(img, 0, 0);
+      return { scale: img.width / viewport.width, width: img.width, height: img.height, data: canvas.getContext('2d').getImageData(0, 0, img.width, img.height).data };
+    };
+    // The card's area in the settled screen, looked for in each picture up to 40 px higher or lower: the list
+    // may still move a little after the card is drawn (the refresh indicator above it folds away). Mean
+    // difference per channel, out of 255: JPEG noise stays under 3, another picture in that place far above.
+    const settled = await pixels(shots[shots.length - 1].jpeg);
+    const [x0, y0, w, h] = [box.x, box.y, box.width, box.height].map((v) => Math.round(v * settled.scale));
+    const shift = Math.round(40 * settled.scale);
+    const matches = (shot) => {
+      let best = Infinity;
+      for (let dy = -shift; dy <= shift; dy++) {
+        if (y0 + dy < 0 || y0 + dy + h > shot.height) continue;
+        let sum = 0;
+        for (let y = 0; y < h; y++) {
+          const a = ((y0 + y) * settled.width + x0) * 4;
+          const b = ((y0 + dy + y) * shot.width + x0) * 4;
+          for (let i = 0; i < w * 4; i++) sum += Math.abs(settled.data[a + i] - shot.data[b + i]);
+        }
+        best = Math.min(best, sum / (w * h * 4));
+      }
+      return best < 3;
+    };
+    let shownAt;
+    for (const shot of shots) {
+      if (shot.at < reply) continue;
+      if (matches(await pixels(shot.jpeg))) {
+        shownAt = shot.at;
+        break;
+      }
+    }
+    if (shownAt === undefined) return { error: 'no screenshot shows the card' };
+    const steps = (t) => Math.ceil((t - reply) / REFRESH_MS - 1e-6);
+    return { elementFrames: timed.frames, elementMs: timed.replyToPaintMs, probeFrames: timed.probeFrames, traceFrames: steps(shownAt), traceMs: shownAt - reply, screenshots: shots.length };
+  } finally {
+    await context.close();
+  }
 }
 
 /** Both screens as the app draws them with their first page (unthrottled), for `floorRun`. */

@@ -4,6 +4,7 @@ import { createLimits, type AppContext } from './context';
 import { prepareDataDir } from './data_dir';
 import { openDatabase } from './db/database';
 import { addPoolPrescriptions } from './seed/demo';
+import { seededRng } from './seed/generate';
 import { createSmsSink } from './sms';
 
 const USAGE = `Usage: npm run admin -- <command> [arguments]
@@ -13,7 +14,9 @@ Commands (they work on the data folder of DATA_DIR / DATABASE_URL, also while th
   approve <mobile|id> [--force]  qualification approved  (authStatus 2)
   reject  <mobile|id> [--force]  qualification rejected, may be corrected and resubmitted (authStatus 3)
   fail    <mobile|id> [--force]  qualification failed (authStatus -1)
-  add-prescriptions [count]      add generated prescriptions, issued now, to the audit pool (default 10, at most 1000)
+  add-prescriptions [count] [--seed N]
+                                 add generated prescriptions, issued now, to the audit pool (default 10, at most
+                                 1000); with --seed the same drugs and patients each time
   revoke-sessions <mobile|id>    sign the pharmacist out everywhere (their next request gets errno 501)
 
 Without --force, approve / reject / fail only act on a submitted qualification (authStatus 1).`;
@@ -38,7 +41,9 @@ export function printable(text: string): string {
 export async function runAdmin(ctx: AppContext, argv: string[]): Promise<string[]> {
   const [command, ...rest] = argv;
   const force = rest.includes('--force');
-  const args = rest.filter((a) => a !== '--force');
+  const seedAt = rest.indexOf('--seed');
+  const seed = seedAt < 0 ? undefined : Number(rest[seedAt + 1]);
+  const args = rest.filter((a, i) => a !== '--force' && (seedAt < 0 || (i !== seedAt && i !== seedAt + 1)));
   switch (command) {
     case 'users': {
       const rows = await ctx.db.selectFrom('pharmacist').select(['id', 'mobile', 'pharmacist_name', 'auth_status', 'sign_file_id']).orderBy('id').execute();
@@ -77,8 +82,9 @@ export async function runAdmin(ctx: AppContext, argv: string[]): Promise<string[
     case 'add-prescriptions': {
       const count = args[0] === undefined ? 10 : Number(args[0]);
       if (!Number.isInteger(count) || count < 1 || count > 1000) throw new AdminError('count must be an integer from 1 to 1000');
+      if (seed !== undefined && !Number.isSafeInteger(seed)) throw new AdminError('--seed must be an integer');
       // Issued now, as new prescriptions reach a real pool: at its top, where the pool screen tells of them.
-      const ids = await addPoolPrescriptions(ctx, count, undefined, 0);
+      const ids = await addPoolPrescriptions(ctx, count, seed === undefined ? undefined : seededRng(seed), 0);
       return [`Added ${ids.length} prescriptions to the pool (ids ${ids[0]}–${ids[ids.length - 1]})`];
     }
     case undefined:

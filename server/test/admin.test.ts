@@ -64,6 +64,15 @@ describe('npm run admin', () => {
     expect((await runAdmin(s.ctx, ['add-prescriptions', '5']))[0]).toMatch(/^Added 5 prescriptions/);
     expect(await count()).toBe(before + 5);
     await expect(runAdmin(s.ctx, ['add-prescriptions', '0'])).rejects.toThrow(/count/);
+    await expect(runAdmin(s.ctx, ['add-prescriptions', '2', '--seed', 'x'])).rejects.toThrow(/--seed/);
+    // A seed gives the same patients and drugs each time.
+    const drawn = async () => {
+      const [line] = await runAdmin(s.ctx, ['add-prescriptions', '3', '--seed', '7']);
+      const [first, last] = line.match(/ids (\d+)–(\d+)/)!.slice(1).map(Number);
+      const rows = await s.ctx.db.selectFrom('prescription').selectAll().where('id', '>=', first).where('id', '<=', last).orderBy('id').execute();
+      return rows.map((r) => JSON.stringify([r.patient_name, r.drugs_json]));
+    };
+    expect(await drawn()).toEqual(await drawn());
     const users = (await runAdmin(s.ctx, ['users'])).join('\n');
     expect(users).toMatch(/13200000001\t赵药师\t2 已认证\tyes/);
     await expect(runAdmin(s.ctx, ['approve', '13299999999'])).rejects.toThrow(/No pharmacist/);

@@ -1,4 +1,5 @@
 import { memo, type ReactNode } from 'react';
+import { CircleActivityIndicator } from '../components/a_indicator/circle_activity_indicator';
 import { AppColors, Tones } from './common';
 
 /** States of the refresh header. */
@@ -41,41 +42,12 @@ export interface LoadFooterConfig {
   builder: (status: LoadStatus) => ReactNode;
 }
 
-const kCupertinoAlphas = [47, 47, 47, 47, 72, 97, 122, 147];
-
 /**
- * The small iOS-style spinner of the refresh header and footer: 8 grey ticks turning once a second (the turn
- * is in my_app.css). The same look for the same props: a list rebuilt by its data skips it.
+ * The small iOS-style spinner of the refresh header and footer: the kit's ring of 8 grey ticks. The same look
+ * for the same props: a list rebuilt by its data skips it.
  */
 export const CupertinoActivityIndicator = memo(function CupertinoActivityIndicator({ radius = 10, color = Tones.grey99, animating = true }: { radius?: number; color?: string; /** Standing still it tells of nothing under way. */ animating?: boolean }) {
-  const r = radius;
-  const n = kCupertinoAlphas.length;
-  const busy = animating ? { role: 'progressbar', 'aria-label': '加载中' } : { 'aria-hidden': true };
-  return (
-    <span {...busy} style={{ display: 'inline-block', width: 2 * r, height: 2 * r }}>
-      <svg
-        width={2 * r}
-        height={2 * r}
-        viewBox={`${-r} ${-r} ${2 * r} ${2 * r}`}
-        style={{ display: 'block', animation: animating ? 'cupertino-spin 1s steps(8) infinite' : undefined }}
-        aria-hidden="true"
-      >
-        {kCupertinoAlphas.map((_, i) => (
-          <rect
-            key={i}
-            x={-r / 10}
-            y={-r}
-            width={r / 5}
-            height={(2 * r) / 3}
-            rx={r / 10}
-            fill={color}
-            fillOpacity={kCupertinoAlphas[i] / 255}
-            transform={`rotate(${(360 / n) * i})`}
-          />
-        ))}
-      </svg>
-    </span>
-  );
+  return <CircleActivityIndicator radius={radius} color={color} animating={animating} />;
 });
 
 function box(child: ReactNode): ReactNode {

@@ -432,13 +432,13 @@ describe('load more', () => {
     const controller = new RefreshController({ initialLoadStatus: LoadStatus.canLoading });
     list({ controller, dataLength: 10 });
     const spinner = () => within(screen.getByTestId('load-footer')).queryByRole('progressbar');
-    const turning = () => screen.getByTestId('load-footer').querySelector('svg')!.style.animation;
+    const turning = () => screen.getByTestId('load-footer').querySelector<HTMLElement>('.circle-indicator')!.style.animation;
     expect(spinner()).toBeNull();
     expect(turning()).toBe('');
     fireEvent.scroll(scroller());
     expect(controller.footerStatus).toBe(LoadStatus.loading);
     expect(spinner()).not.toBeNull();
-    expect(turning()).toContain('cupertino-spin');
+    expect(turning()).toContain('circle-indicator-turn');
     act(() => controller.loadComplete());
     expect(turning()).toBe('');
   });
