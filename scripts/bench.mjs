@@ -350,7 +350,9 @@ async function signIns(be) {
   const poolOf4 = await startListening(['--import', 'tsx', 'server/src/main.ts'], { ...be.env, SEED_DEMO: 'false', UV_THREADPOOL_SIZE: '4' }, 'back end with 4 pool threads');
   const sized = await startListening(['--import', 'tsx', 'server/src/main.ts'], { ...be.env, SEED_DEMO: 'false', UV_THREADPOOL_SIZE: '' }, 'back end with its pool sized');
   const bodies = be.pharmacists.map((p, i) => JSON.stringify({ username: p.mobile, password: `bench-${i}-secret` }));
-  const load = (url, total) => runLoad({ url, total, bodies, connections: SIGN_IN.connections, threads: THROUGHPUT.threads, timeLimitMs: SIGN_IN.roundLimitMs, expectEnvelope: true });
+  // Connections opened before each round's clock: the rows compare queueing for the hash, not a hundred
+  // connections set up at once under a machine already busy hashing.
+  const load = (url, total) => runLoad({ url, total, bodies, connections: SIGN_IN.connections, threads: THROUGHPUT.threads, timeLimitMs: SIGN_IN.roundLimitMs, expectEnvelope: true, openFirst: true });
   const sides = [
     { name: 'sign-in, pool sized   ', url: `${sized.url}pht/auth/login`, runs: [] },
     { name: 'sign-in, pool of four ', url: `${poolOf4.url}pht/auth/login`, runs: [] },

@@ -9,7 +9,9 @@ const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /**
  * @param {{ url: string, headers?: Record<string,string>, total: number, connections: number, threads?: number,
- *   timeLimitMs: number, expectEnvelope?: boolean, bodies?: string[] }} o   `bodies`: POSTed as JSON, in turn
+ *   timeLimitMs: number, expectEnvelope?: boolean, bodies?: string[], openFirst?: boolean }} o   `bodies`: POSTed
+ *   as JSON, in turn; `openFirst`: every connection is opened by one request of its own before the clock starts
+ *   (not counted), so the figures are those of a steady load rather than of a hundred connections set up at once
  * @returns {Promise<{ sent: number, ok: number, bad: number, errors: number, seconds: number, rps: number,
  *   bytesPerReply: number, p50: number, p99: number, firstProblem?: string }>}
  */
@@ -23,7 +25,7 @@ export async function runLoad(o) {
     const connections = Math.floor(o.connections / threads) + (t < o.connections % threads ? 1 : 0);
     workers.push(
       new Worker(new URL(import.meta.url), {
-        workerData: { url: o.url, headers: o.headers ?? {}, total: o.total, connections, counter, expectEnvelope: !!o.expectEnvelope, bodies: o.bodies ?? null },
+        workerData: { url: o.url, headers: o.headers ?? {}, total: o.total, connections, counter, expectEnvelope: !!o.expectEnvelope, bodies: o.bodies ?? null, openFirst: !!o.openFirst },
       }),
     );
   }
@@ -62,7 +64,7 @@ export async function runLoad(o) {
 }
 
 async function workerMain() {
-  const { url, headers, total, connections, counter, expectEnvelope, bodies } = workerData;
+  const { url, headers, total, connections, counter, expectEnvelope, bodies, openFirst } = workerData;
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const target = new URL(url);
   const stats = { sent: 0, ok: 0, bad: 0, errors: 0, bytes: 0, latencies: [], firstProblem: undefined };
@@ -114,6 +116,11 @@ async function workerMain() {
       req.end(payload ?? undefined);
     });
 
+  if (openFirst) {
+    await Promise.all(Array.from({ length: connections }, (_, i) => once(i)));
+    // A failed opening request stays in the figures, so the round does not pass as clean.
+    if (!stats.bad && !stats.errors) Object.assign(stats, { sent: 0, ok: 0, bytes: 0, latencies: [] });
+  }
   parentPort.postMessage('ready');
   const { deadline } = await new Promise((resolve) => parentPort.once('message', resolve));
   const loop = async () => {

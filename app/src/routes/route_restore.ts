@@ -1,4 +1,6 @@
 import { ProblemTypeData } from '../jsonserialize/problem/problem_type_entity';
+// Attaches `G.req.recipe`; this module comes with the tab shell's code, which holds it anyway.
+import '../request/req_recipe';
 import { G } from '../utils/global';
 import { Logger } from '../utils/logger';
 import type { NavigatorState, RouteEntry } from '../utils/navigator';
@@ -34,8 +36,6 @@ const kRestorable: Partial<Record<RouteName, Restorable>> = {
     revive: (a) => (isDetailArgs(a) ? { recipeId: a.recipeId, prescriptionId: a.prescriptionId } : undefined),
     exists: async (a) => {
       try {
-        // The prescription calls come with the screens that use them, which may still be on their way.
-        await import('../request/req_recipe');
         return (await G.req.recipe.getRecipeDetail((a as RecipeDetailArgs).prescriptionId)) != null;
       } catch {
         return false;
