@@ -62,6 +62,29 @@ describe('MyApp', () => {
     expect(history.length).toBe(length);
   });
 
+  it.each([
+    ['without a session, once the screen after the splash is up', false],
+    ['with a session, during the splash (home comes next)', true],
+  ])("fetches the tab shell's code half a second after the screens change: %s", async (_when, signedIn) => {
+    vi.useFakeTimers();
+    try {
+      const preload = vi.spyOn(PhtRouter, 'preloadNext').mockImplementation(() => {});
+      if (signedIn) G.user.userData = { token: 't', userInfo: {} } as never;
+      startApp();
+      await act(async () => vi.advanceTimersByTimeAsync(600));
+      expect(preload).toHaveBeenCalledTimes(signedIn ? 1 : 0);
+      if (signedIn) return;
+      act(() => G.pushNamed(PhtRouter.recipeOrder));
+      await act(async () => vi.advanceTimersByTimeAsync(400));
+      expect(preload).not.toHaveBeenCalled();
+      await act(async () => vi.advanceTimersByTimeAsync(200));
+      expect(preload).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
+  });
+
   it('asks the top route whether it may close', async () => {
     startApp();
     act(() => G.pushNamed(PhtRouter.recipeOrder));

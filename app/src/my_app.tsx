@@ -3,6 +3,7 @@ import './my_app.css';
 import { listenBackButton } from './platform/back_button';
 import { requestPhonePermission } from './platform/phone_permission';
 import { PhtRouter } from './routes/pharmacist_route';
+import { kTabRouteNames } from './routes/route_names';
 import { G } from './utils/global';
 import { LoadingHost } from './utils/loading_utils';
 import { Navigator, NavigatorState } from './utils/navigator';
@@ -12,6 +13,7 @@ import { ToastHost } from './utils/toast';
 export const router = new PhtRouter();
 
 export const appTitle = 'Movanti互联网医院';
+
 
 /** The root navigator, created on first use, attached to `G.navigatorKey` and opened on the splash screen. */
 export function rootNavigator(): NavigatorState {
@@ -52,13 +54,15 @@ export function MyApp() {
 
   useEffect(() => listenBackButton(() => G.getCurrentState().maybePop()), []);
 
-  // A reload within the session reopens the pages that were open. Loaded with the screen after the splash,
-  // outside what the first screen costs; it looks at the stack it finds, so arriving late loses nothing.
+  // A reload within the session reopens the pages that were open. Loaded once a tab shell is on the stack
+  // (its code comes with the shell's), outside what the sign-in screen costs; it looks at the stack it finds, so
+  // arriving late loses nothing.
   useEffect(() => {
     let stop: (() => void) | undefined;
     let cancelled = false;
     let unsubscribe = () => {};
     const load = () => {
+      if (!navigator.entries.some((e) => kTabRouteNames.includes(e.route.settings.name ?? ''))) return;
       unsubscribe();
       import('./routes/route_restore').then(
         (m) => {
@@ -78,13 +82,22 @@ export function MyApp() {
     };
   }, [navigator]);
 
-  // The tab shell's code is fetched once the screen after the splash is up: early enough that signing in
-  // never shows an empty page, late enough to stay out of what the first screen costs.
+  // The tab shell's code is fetched half a second after the screens change: during the splash for a pharmacist
+  // with a session (home comes next), once the screen after it is up for anyone else, early enough that signing
+  // in never shows an empty page, late enough to stay out of what the sign-in screen costs.
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const unsubscribe = navigator.subscribe(() => {
-      timer ??= setTimeout(() => PhtRouter.preloadNext(), 500);
-    });
+    const fire = () => {
+      const top = navigator.entries[navigator.entries.length - 1]?.route.settings.name;
+      // The next change of screens asks again.
+      if (top === PhtRouter.launch && !G.isLogin()) timer = undefined;
+      else PhtRouter.preloadNext();
+    };
+    const arm = () => {
+      timer ??= setTimeout(fire, 500);
+    };
+    const unsubscribe = navigator.subscribe(arm);
+    arm();
     return () => {
       unsubscribe();
       clearTimeout(timer);

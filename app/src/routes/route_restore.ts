@@ -4,7 +4,7 @@ import '../request/req_recipe';
 import { G } from '../utils/global';
 import { Logger } from '../utils/logger';
 import type { NavigatorState, RouteEntry } from '../utils/navigator';
-import { PhtRouterNames, type RecipeDetailArgs, type RouteName } from './route_names';
+import { kTabRouteNames, PhtRouterNames, type RecipeDetailArgs, type RouteName } from './route_names';
 
 /** One page route of the stack as the session keeps it. */
 export interface SavedRoute {
@@ -20,7 +20,6 @@ interface Restorable {
 }
 
 const kKey = 'mvtRouteStack';
-const kTabRoutes: readonly string[] = [PhtRouterNames.home, PhtRouterNames.message, PhtRouterNames.mine];
 
 const isDetailArgs = (a: unknown): a is RecipeDetailArgs =>
   typeof a === 'object' && a !== null && typeof (a as RecipeDetailArgs).prescriptionId === 'string' && ['number', 'string'].includes(typeof (a as RecipeDetailArgs).recipeId);
@@ -59,7 +58,7 @@ const kRestorable: Partial<Record<RouteName, Restorable>> = {
 export function savedStack(entries: readonly RouteEntry[]): SavedRoute[] | undefined {
   let base = -1;
   entries.forEach((e, i) => {
-    if (kTabRoutes.includes(e.route.settings.name ?? '')) base = i;
+    if (kTabRouteNames.includes(e.route.settings.name ?? '')) base = i;
   });
   if (base < 0) return undefined;
   const saved: SavedRoute[] = [];
