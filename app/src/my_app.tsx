@@ -3,7 +3,6 @@ import './my_app.css';
 import { listenBackButton } from './platform/back_button';
 import { requestPhonePermission } from './platform/phone_permission';
 import { PhtRouter } from './routes/pharmacist_route';
-import { kTabRouteNames } from './routes/route_names';
 import { G } from './utils/global';
 import { LoadingHost } from './utils/loading_utils';
 import { Navigator, NavigatorState } from './utils/navigator';
@@ -13,7 +12,6 @@ import { ToastHost } from './utils/toast';
 export const router = new PhtRouter();
 
 export const appTitle = 'Movanti互联网医院';
-
 
 /** The root navigator, created on first use, attached to `G.navigatorKey` and opened on the splash screen. */
 export function rootNavigator(): NavigatorState {
@@ -62,7 +60,7 @@ export function MyApp() {
     let cancelled = false;
     let unsubscribe = () => {};
     const load = () => {
-      if (!navigator.entries.some((e) => kTabRouteNames.includes(e.route.settings.name ?? ''))) return;
+      if (!navigator.entries.some((e) => G.toolbarRouteNameList.includes(e.route.settings.name ?? ''))) return;
       unsubscribe();
       import('./routes/route_restore').then(
         (m) => {

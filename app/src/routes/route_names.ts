@@ -23,9 +23,6 @@ export class PhtRouterNames {
   static readonly authUploadWidget = '/authUploadWidget';
 }
 
-/** The names that open the tab shell, one per tab. */
-export const kTabRouteNames: readonly string[] = [PhtRouterNames.home, PhtRouterNames.message, PhtRouterNames.mine];
-
 /** Argument of the prescription detail: a row's integer id, or the text "0" when opened from a message. */
 export interface RecipeDetailArgs {
   recipeId: number | string;

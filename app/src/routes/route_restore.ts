@@ -4,7 +4,7 @@ import '../request/req_recipe';
 import { G } from '../utils/global';
 import { Logger } from '../utils/logger';
 import type { NavigatorState, RouteEntry } from '../utils/navigator';
-import { kTabRouteNames, PhtRouterNames, type RecipeDetailArgs, type RouteName } from './route_names';
+import { PhtRouterNames, type RecipeDetailArgs, type RouteName } from './route_names';
 
 /** One page route of the stack as the session keeps it. */
 export interface SavedRoute {
@@ -58,7 +58,7 @@ const kRestorable: Partial<Record<RouteName, Restorable>> = {
 export function savedStack(entries: readonly RouteEntry[]): SavedRoute[] | undefined {
   let base = -1;
   entries.forEach((e, i) => {
-    if (kTabRouteNames.includes(e.route.settings.name ?? '')) base = i;
+    if (G.toolbarRouteNameList.includes(e.route.settings.name ?? '')) base = i;
   });
   if (base < 0) return undefined;
   const saved: SavedRoute[] = [];
