@@ -203,13 +203,14 @@ export function recipeHints(recipe: HintedRecipe): RecipeHint[] {
   if (vague.length) found.vagueUsage = vague.join('；');
 
   const pairs: string[] = [];
+  const generics = drugs.map((d) => genericName(d.drugName));
   for (let i = 0; i < drugs.length; i++) {
     for (let j = i + 1; j < drugs.length; j++) {
       const [a, b] = [drugs[i], drugs[j]];
       const sameId = (a.drugId != null && a.drugId === b.drugId) || (a.productId != null && a.productId === b.productId);
-      const generic = genericName(a.drugName);
+      const generic = generics[i];
       if (sameId) pairs.push(`${name(a)} 与 ${name(b)} 为同一药品`);
-      else if (generic !== '' && generic === genericName(b.drugName)) pairs.push(`${name(a)} 与 ${name(b)} 通用名同为“${generic}”`);
+      else if (generic !== '' && generic === generics[j]) pairs.push(`${name(a)} 与 ${name(b)} 通用名同为“${generic}”`);
     }
   }
   if (pairs.length) found.duplicateDrug = pairs.join('；');
