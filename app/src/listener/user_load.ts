@@ -121,7 +121,7 @@ export class UserLoad extends ChangeNotifier {
     }).then(() => this.userInfoAskedAt >= askedAt);
   }
 
-  /** Signs out on the server. Listeners are not told: the caller leaves for the sign-in screen right away. */
+  /** Signs out on the server; on success the caller ends the session on the device and leaves for the sign-in screen. */
   logout(userId: number, callback: () => void): Promise<void> {
     return onReply(G.req.user.logout(userId), 'logout', (res) => {
       if (res?.errno !== 0) return;

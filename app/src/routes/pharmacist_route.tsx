@@ -5,7 +5,7 @@ import { isNativePlatform } from '../platform/platform';
 import { AppColors } from '../utils/common';
 import { customAppbar } from '../utils/custom_appbar';
 import { G } from '../utils/global';
-import { LoadingBox } from '../utils/loading_utils';
+import { kLoadingText, LoadingBox } from '../utils/loading_utils';
 import { Login } from '../pages/login/login';
 import { Logger } from '../utils/logger';
 import { useRouteScope, type AppRoute, type RouteSettings } from '../utils/navigator';
@@ -75,7 +75,7 @@ function LoadingFrame({ title, back = true, borderBottom = true }: ScreenFrame) 
     <div data-testid="screen-loading" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
       {customAppbar(title, { context: back ? context : undefined, borderBottom })}
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <LoadingBox status="正在加载..." />
+        <LoadingBox status={kLoadingText} />
       </div>
     </div>
   );

@@ -23,9 +23,12 @@ class LoadingOverlay {
 
 export const loadingOverlay = new LoadingOverlay();
 
+/** What the overlay and a screen whose code is on its way say. */
+export const kLoadingText = '正在加载...';
+
 export class LoadingUtils {
   static show(): void {
-    loadingOverlay.set('正在加载...');
+    loadingOverlay.set(kLoadingText);
   }
 
   static dismiss(): void {
