@@ -1,7 +1,6 @@
 import cluster from 'node:cluster';
-import { buildServer } from './app';
 import { loadConfig, type ServerConfig } from './config';
-import { DEMO_MOBILE } from './seed/demo';
+import { DEMO_MOBILE } from './seed/demo_account';
 import { ensureThreadPool } from './thread_pool';
 
 /** What a worker tells the primary process once it listens. */
@@ -25,6 +24,9 @@ function announce(config: ServerConfig, address: string, seeded: boolean): void 
 
 /** Serves in this process; in a worker, reports to the primary instead of printing. */
 async function serve(config: ServerConfig): Promise<void> {
+  // Loaded here, not above: the process that only starts itself again with the thread pool sized, and the
+  // primary of several processes, never serve.
+  const { buildServer } = await import('./app');
   const server = await buildServer(config);
   const address = await server.app.listen({ port: config.port, host: config.host });
   if (cluster.isWorker) process.send?.({ type: 'listening', address, seeded: server.seeded } satisfies Listening);

@@ -6,8 +6,9 @@ import { REJECT_REASONS } from './catalogue';
 import { cryptoRng, generatePrescription, seededRng, type Rng } from './generate';
 import { drawDocumentPhoto, drawSignature } from './pictures';
 import { REVIEW_CASES } from './review_cases';
+import { DEMO_MOBILE } from './demo_account';
 
-export const DEMO_MOBILE = '13800000000';
+export { DEMO_MOBILE };
 
 async function insertPrescription(ctx: AppContext, p: NewPrescription): Promise<number> {
   for (let attempt = 0; ; attempt++) {
