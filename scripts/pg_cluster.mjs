@@ -44,10 +44,6 @@ function freePort() {
   });
 }
 
-/**
- * Starts a cluster; resolves with its address (database `postgres`, superuser `mvt`) and `stop()`, which stops it
- * and removes its folder. `maxConnections` bounds the server's connections (each server process pools up to 10).
- */
 /** The server's log so far; empty when it has none. */
 function readLog(file) {
   try {
@@ -57,6 +53,10 @@ function readLog(file) {
   }
 }
 
+/**
+ * Starts a cluster; resolves with its address (database `postgres`, superuser `mvt`) and `stop()`, which stops it
+ * and removes its folder. `maxConnections` bounds the server's connections (each server process pools up to 10).
+ */
 export async function startCluster({ maxConnections = 300 } = {}) {
   const reason = clusterUnavailableReason();
   if (reason) throw new Error(reason);

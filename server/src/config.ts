@@ -41,9 +41,9 @@ export interface ServerConfig {
   tokenTtlSeconds: number;
   /** Sign-in attempts per client address per minute. */
   loginIpLimit: number;
-  /** Passwords checked per mobile number and client address per 15 minutes; then that address is locked out of the number for the rest of the window. */
+  /** Wrong passwords per mobile number and client address per 15 minutes; then that address is locked out of the number for the rest of the window. */
   loginFailLimit: number;
-  /** Passwords checked per mobile number per hour, from all addresses together. */
+  /** Wrong passwords per mobile number per hour, from all addresses together (an address's first check of the window is not held). */
   loginNumberLimit: number;
   /** Time a client has to send the request headers, in milliseconds. */
   headersTimeoutMs: number;

@@ -18,7 +18,7 @@ export interface AppContext {
     loginFail: RateLimiter;
     /** Wrong passwords per mobile number and client address: only these lock the address out. */
     loginWrong: RateLimiter;
-    /** Passwords checked per mobile number from all addresses together: the slower throttle. */
+    /** Checks per mobile number from all addresses together, an address's first of the window not held: the slower throttle. */
     loginNumber: RateLimiter;
     /** Code requests and registrations per client address. */
     smsIp: RateLimiter;

@@ -55,6 +55,8 @@ const STARTUP_LOCK = 730_620_241;
  */
 async function holdStartupLock(url: string): Promise<() => Promise<void>> {
   const client = new pg.Client({ connectionString: url });
+  // A connection dropped while it waits or holds the lock must not end the process unheard; the lock goes with it.
+  client.on('error', (e) => console.error(`PostgreSQL start-up lock: ${e.message}`));
   await client.connect();
   try {
     await client.query('select pg_advisory_lock($1)', [STARTUP_LOCK]);

@@ -69,8 +69,7 @@ export function registerReplyCompression(app: FastifyInstance, thresholdBytes: n
           : await gzipAsync(payload, { level: REPLY_GZIP_LEVEL });
       if (cacheBytes > 0 && payload.length <= kCacheMaxReply) cache[encoding].set(payload, body);
     }
-    const vary = String(reply.getHeader('vary') ?? '');
-    if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+    // Vary: Accept-Encoding is added by the server's hook for every encoded reply.
     reply.header('content-encoding', encoding);
     reply.header('content-length', body.length);
     return body;
