@@ -56,17 +56,16 @@ export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
     const p = await ctx.db.selectFrom('prescription').selectAll().where('paper_key', '=', m[1]).executeTakeFirst();
     if (!p) return reply.callNotFound();
     // The address ends with the sessions it was handed out in (revoked) and with the viewer's qualification.
-    const v = await ctx.db.selectFrom('pharmacist').select(['auth_status', 'session_generation']).where('id', '=', viewer).executeTakeFirst();
+    const v = await ctx.db
+      .selectFrom('pharmacist')
+      .leftJoin('upload_file', 'upload_file.id', 'pharmacist.sign_file_id')
+      .select(['pharmacist.auth_status', 'pharmacist.session_generation', 'pharmacist.pharmacist_name', 'upload_file.stored_name', 'upload_file.file_type'])
+      .where('pharmacist.id', '=', viewer)
+      .executeTakeFirst();
     if (!v || String(v.session_generation) !== g || v.auth_status === AUTH.FAILED) return reply.callNotFound();
     if (p.status === STATUS.POOL ? v.auth_status !== AUTH.APPROVED : p.pharmacist_id !== viewer) return reply.callNotFound();
-    const who = p.pharmacist_id === null
-      ? undefined
-      : await ctx.db
-          .selectFrom('pharmacist')
-          .leftJoin('upload_file', 'upload_file.id', 'pharmacist.sign_file_id')
-          .select(['pharmacist.pharmacist_name', 'upload_file.stored_name', 'upload_file.file_type'])
-          .where('pharmacist.id', '=', p.pharmacist_id)
-          .executeTakeFirst();
+    // Past the check above, a prescription someone holds is the viewer's own: the row just read is its pharmacist's.
+    const who = p.pharmacist_id === viewer ? v : undefined;
     const paper = paperInput(ctx, p, who?.pharmacist_name ?? '');
     const decided = p.status === STATUS.PASSED || p.status === STATUS.RETURNED;
     // The signature only shows once decided; a stored file never changes under its random name.
