@@ -2,7 +2,14 @@ import type { Locator } from '@playwright/test';
 import { DEMO_MOBILE } from '../server/src/seed/demo';
 import { apiGet, expect, heldRows, openShellSignedIn, registerPharmacist, route, signInDemo, seedSession, tabTo, test } from './fixtures';
 
-test('the End key alone loads page 2 of the messages and of the FAQ', async ({ page, server }) => {
+/** A list's scroller holding `rows` data rows with no page on its way: a first page leaves the footer of a phone in
+ * view, so page 2 comes by itself; only a key can then ask for page 3. */
+async function atRest(scroller: Locator, rows: number): Promise<void> {
+  await expect.poll(() => heldRows(scroller)).toBe(rows);
+  await expect(scroller).not.toHaveAttribute('data-footer-status', 'loading');
+}
+
+test('the End key alone loads page 3 of the messages and of the FAQ', async ({ page, server }) => {
   const token = await openShellSignedIn(page, server);
   const shell = route(page, '/home');
   const asked: string[] = [];
@@ -15,9 +22,13 @@ test('the End key alone loads page 2 of the messages and of the FAQ', async ({ p
   await page.keyboard.press('Enter');
   const messages = shell.getByTestId('tab-message');
   await tabTo(page, messages.getByTestId('message-item').first());
-  await page.keyboard.press('End');
-  await expect.poll(() => heldRows(messages)).toBe(20);
+  await atRest(messages.getByTestId('refresher'), 20);
   expect(asked.filter((a) => a.startsWith('msg'))).toEqual(['msg 1', 'msg 2']);
+  const third = (await apiGet<unknown[]>(page, server, 'pht/msg/page?page=3&limit=10', token)).data.length;
+  expect(third).toBeGreaterThan(0);
+  await page.keyboard.press('End');
+  await expect.poll(() => heldRows(messages)).toBe(20 + third);
+  expect(asked.filter((a) => a.startsWith('msg'))).toEqual(['msg 1', 'msg 2', 'msg 3']);
 
   // The FAQ category of three pages, reached with the arrow keys of its tab bar.
   const { data: types } = await apiGet<{ code: string }[]>(page, server, 'pht/problem/types', token);
@@ -35,9 +46,11 @@ test('the End key alone loads page 2 of the messages and of the FAQ', async ({ p
   const category = faq.locator('[data-testid="refresher"]').filter({ visible: true });
   await expect(category.getByTestId('problem-item').first()).toBeVisible();
   await tabTo(page, category.getByTestId('problem-item').first());
+  await atRest(category, 20);
+  expect(asked).not.toContain(`problem ${types[long].code}3`);
   await page.keyboard.press('End');
-  await expect.poll(() => heldRows(category)).toBe(20);
-  expect(asked).toContain(`problem ${types[long].code}2`);
+  await expect.poll(() => heldRows(category)).toBe(Math.min(totals[long], 30));
+  expect(asked).toContain(`problem ${types[long].code}3`);
 });
 
 test('signed out, the lists blocked, a second pharmacist signs in: nothing of the first on any screen', async ({ page, server }) => {
