@@ -2,8 +2,11 @@
 // measured value, target and pass / fail. It reports and always exits 0: a benchmark is not a test.
 //   1. first screen: the JS + CSS that the built app loads before the sign-in screen shows, brotli as Chromium
 //      fetched it (and gzip), traced statically through the manifest too;
+//   1e. first contentful paint of the app on a cold load (slow 4G, 4x CPU) against a static page of the same
+//      sign-in screen, median of 5 each in alternating loads;
 //   2. reference back end: pool page throughput against a bare Fastify + better-sqlite3 page, same run, and the
-//      same page with the browser's Accept-Encoding against it uncompressed;
+//      same page with the browser's Accept-Encoding against it uncompressed (2b; 2b' without the reply cache);
+//      sign-in at 100 connections with the thread pool sized from the cores against four threads (2c, 2d);
 //   3. 50 pharmacists grabbing the whole pool at once: each prescription assigned exactly once, grabs/s;
 //   4. ListPage with 100,000 rows in headless Chromium: DOM elements kept, longest frame of a scripted
 //      scroll at 4x CPU slowdown;
@@ -11,10 +14,8 @@
 //      refresh that shows the first card of the home dashboard and of the audit pool (4x CPU, median of several
 //      cold starts, the refresh read from the browser's element timing), at most one refresh more than the same
 //      cards drawn by a static copy of each screen without the app's code (the browser's own share, measured
-//      in the same run), and the pool screen holding 1,000 records: DOM elements and the longest frame of a
-//      scripted scroll.
-//   1e. first contentful paint of the app on a cold load (slow 4G, 4x CPU) against a static page of the same
-//      sign-in screen, median of 5 each in alternating loads;
+//      in the same run), that figure checked once against a Chrome trace's screenshots (5e), and the pool screen
+//      holding 1,000 records: DOM elements and the longest frame of a scripted scroll.
 //   6. Lighthouse (mobile defaults) user flows on the built app: a new user's cold start ending on the sign-in
 //      screen after the splash, a signed-in cold start to the home dashboard, then the audit pool and the
 //      messages in timespan mode: performance, layout shift, and for the two starts accessibility and best
@@ -198,19 +199,24 @@ const FCP_RATIO_LIMIT = 1.3;
 /** First contentful paint of the app against a static page of its sign-in screen, cold, slow 4G, 4x CPU. */
 async function firstPaint(be) {
   const browser = await launchChromium();
-  closers.push(() => browser.close());
-  const floor = await servePage(await signInFloorPage(browser, be.real.url));
-  closers.unshift(floor.close);
-  log(`   floor page: the sign-in screen as the app draws it, markup and CSS inline, no script (${fmtKB(floor.bytes.raw)}, ${fmtKB(floor.bytes.br)} brotli)`);
-  const runs = await fcpSideBySide(browser, { app: be.real.url, floor: floor.url }, FCP_RUNS);
-  const median = (xs) => [...xs].sort((a, z) => a - z)[Math.floor(xs.length / 2)];
-  const [app, bare] = [median(runs.app), median(runs.floor)];
-  const ratio = app / bare;
-  const show = (xs) => xs.map((x) => x.toFixed(0)).join(', ');
-  log(`   ${SLOW_4G.latency} ms round trip, ${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbps down, ${CPU_SLOWDOWN}x CPU; cold loads, alternating`);
-  log(`   app   FCP ${show(runs.app)} ms: median ${app.toFixed(0)} ms`);
-  log(`   floor FCP ${show(runs.floor)} ms: median ${bare.toFixed(0)} ms`);
-  row('1e', `First contentful paint, app / static sign-in page, slow 4G + ${CPU_SLOWDOWN}x CPU (median of ${FCP_RUNS} cold loads)`, `${ratio.toFixed(2)}x (${app.toFixed(0)} / ${bare.toFixed(0)} ms)`, `≤ ${FCP_RATIO_LIMIT}x`, ratio <= FCP_RATIO_LIMIT);
+  let floor;
+  // Both closed when done: the load measurements that follow share the machine with nothing left idle.
+  try {
+    floor = await servePage(await signInFloorPage(browser, be.real.url));
+    log(`   floor page: the sign-in screen as the app draws it, markup and CSS inline, no script (${fmtKB(floor.bytes.raw)}, ${fmtKB(floor.bytes.br)} brotli)`);
+    const runs = await fcpSideBySide(browser, { app: be.real.url, floor: floor.url }, FCP_RUNS);
+    const median = (xs) => [...xs].sort((a, z) => a - z)[Math.floor(xs.length / 2)];
+    const [app, bare] = [median(runs.app), median(runs.floor)];
+    const ratio = app / bare;
+    const show = (xs) => xs.map((x) => x.toFixed(0)).join(', ');
+    log(`   ${SLOW_4G.latency} ms round trip, ${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbps down, ${CPU_SLOWDOWN}x CPU; cold loads, alternating`);
+    log(`   app   FCP ${show(runs.app)} ms: median ${app.toFixed(0)} ms`);
+    log(`   floor FCP ${show(runs.floor)} ms: median ${bare.toFixed(0)} ms`);
+    row('1e', `First contentful paint, app / static sign-in page, slow 4G + ${CPU_SLOWDOWN}x CPU (median of ${FCP_RUNS} cold loads)`, `${ratio.toFixed(2)}x (${app.toFixed(0)} / ${bare.toFixed(0)} ms)`, `≤ ${FCP_RATIO_LIMIT}x`, ratio <= FCP_RATIO_LIMIT);
+  } finally {
+    await floor?.close();
+    await browser.close();
+  }
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -447,7 +453,7 @@ async function grabbing(be) {
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// 7. PostgreSQL with one and with four server processes
+// 8. PostgreSQL with one and with four server processes
 
 /** Runs one statement on `url` (names in it are ours). */
 async function pgRun(url, text, values = []) {
@@ -505,7 +511,8 @@ async function postgresParts() {
     await stopChild(bare.child);
     log(`   pool page ${fmt(pages.real.rps)} req/s (p99 ${pages.real.p99.toFixed(2)} ms), bare Fastify + pg (1 process) ${fmt(pages.bare.rps)} req/s (p99 ${pages.bare.p99.toFixed(2)} ms)`);
     for (const x of [...pages.realRuns, ...pages.bareRuns]) if (x.sent !== x.ok) log(`   ${x.sent - x.ok} of ${x.sent} failed: ${x.firstProblem}`);
-    row(workers === 1 ? '8a' : '8b', `PostgreSQL pool page, ${workers} process(es), vs bare Fastify + pg`, `${ratio.toFixed(2)}x (${fmt(pages.real.rps)} / ${fmt(pages.bare.rps)} req/s, p99 ${pages.real.p99.toFixed(1)} ms)`, 'reported', pages.failures === 0 ? null : false);
+    if (pages.cut) log('   a round ran out of time before all its requests were sent: the row is marked FAIL');
+    row(workers === 1 ? '8a' : '8b', `PostgreSQL pool page, ${workers} process(es), vs bare Fastify + pg`, `${ratio.toFixed(2)}x (${fmt(pages.real.rps)} / ${fmt(pages.bare.rps)} req/s, p99 ${pages.real.p99.toFixed(1)} ms)`, 'reported', pages.failures === 0 && !pages.cut ? null : false);
     await pgGrabRow(workers === 1 ? '8c' : '8d', `PostgreSQL, ${workers} process(es): ${PHARMACISTS} pharmacists grab the pool`, real.url, dbUrl, seed.pharmacists.slice(0, PHARMACISTS));
     if (workers === 4) {
       await runNode(['--import', 'tsx', 'scripts/bench/seed.ts', '--pharmacists', '0', '--pool', String(EXTRA_POOL)], env, 60_000, 'refilling the pool');

@@ -5,7 +5,7 @@
 //     itself needs for them, the part of the two figures above that no client code can take away;
 //   - the audit pool holding 1,000 records: DOM size of the list and frame intervals of a scripted scroll.
 import { writeProtectedSessionInPage } from '../protected_session.mjs';
-import { frameStats, listElementsInPage, PHONE, scriptedScrollInPage } from './browser.mjs';
+import { frameStats, listElementsInPage, PHONE, scriptedScrollInPage, settledInPage } from './browser.mjs';
 
 const HOME_CARD = '[data-route="/home"] [data-testid="recipe-item"]';
 const POOL_CARD = '[data-route="/recipeAuditPool"] [data-testid="recipe-pool-item"]';
@@ -169,7 +169,9 @@ export async function traceCheckRun(browser, appUrl, record) {
   );
   try {
     await page.locator(HOME_CARD).first().waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(600);
+    // The settled screen: the refresh header folded away, the rows built.
+    await page.locator('[data-route="/home"] [data-testid="tab-home"] [data-header-status="idle"]').waitFor({ timeout: 30_000 });
+    await page.evaluate(settledInPage, 30);
     const box = await page.locator(HOME_CARD).first().boundingBox();
     const viewport = page.viewportSize();
     const timed = await page.evaluate(framesToCard, [HOME_CARD, HOME_REPLY, REFRESH_MS]);
@@ -178,6 +180,7 @@ export async function traceCheckRun(browser, appUrl, record) {
     if (timed.error || !box || reply === undefined) return { error: timed.error ?? 'no card or reply seen' };
     const mark = events.find((e) => e.name === 'bench:seen');
     if (!mark) return { error: 'the trace holds no mark of the card' };
+    if (!events.some((e) => e.name === 'Screenshot')) return { error: 'the trace holds no screenshot' };
     // The trace's clock at the page's time origin.
     const origin = mark.ts - mark.args.data.startTime * 1000;
     const shots = events
@@ -190,12 +193,12 @@ export async function traceCheckRun(browser, appUrl, record) {
       canvas.getContext('2d').drawImage(img, 0, 0);
       return { scale: img.width / viewport.width, width: img.width, height: img.height, data: canvas.getContext('2d').getImageData(0, 0, img.width, img.height).data };
     };
-    // The card's area in the settled screen, looked for in each picture up to 40 px higher or lower: the list
-    // may still move a little after the card is drawn (the refresh indicator above it folds away). Mean
+    // The card's area in the settled screen, looked for in each picture up to 80 px higher or lower: the list
+    // moves up by the refresh header (60 px) as it folds away after the card is drawn. Mean
     // difference per channel, out of 255: JPEG noise stays under 3, another picture in that place far above.
     const settled = await pixels(shots[shots.length - 1].jpeg);
     const [x0, y0, w, h] = [box.x, box.y, box.width, box.height].map((v) => Math.round(v * settled.scale));
-    const shift = Math.round(40 * settled.scale);
+    const shift = Math.round(80 * settled.scale);
     const matches = (shot) => {
       let best = Infinity;
       for (let dy = -shift; dy <= shift; dy++) {

@@ -10,6 +10,25 @@ const harnessDir = fileURLToPath(new URL('./list_harness/', import.meta.url));
 
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, locale: 'zh-CN' };
 
+/**
+ * In the page: resolves once the document has kept its height and its count of list rows for `frames`
+ * animation frames in a row, so a step ends on a built screen rather than on its first card.
+ */
+export function settledInPage(frames) {
+  return new Promise((resolve) => {
+    let last = '';
+    let same = 0;
+    const step = () => {
+      const now = `${document.querySelectorAll('[data-index]').length}/${document.documentElement.scrollHeight}/${[...document.querySelectorAll('[data-testid="list-rows"]')].map((e) => e.getBoundingClientRect().height).join(',')}`;
+      same = now === last ? same + 1 : 0;
+      last = now;
+      if (same >= frames) resolve(true);
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();

@@ -10,7 +10,7 @@ import puppeteer from 'puppeteer-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeProtectedSessionInPage } from '../protected_session.mjs';
-import { chromiumPath } from './browser.mjs';
+import { chromiumPath, settledInPage } from './browser.mjs';
 
 const NAVIGATION_CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 /** Timespan mode has no accessibility or best-practices audits: they read a page as it stands. */
@@ -73,28 +73,7 @@ function readStep(step) {
   const shifts = (lhr.audits['layout-shifts']?.details?.items ?? []).slice(0, 3).map((i) => `${i.node?.selector ?? i.node?.snippet ?? '?'} ${Number(i.score).toFixed(3)}`);
   const lcpNode = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
   const lcpElement = lcpNode ? `${lcpNode.selector ?? ''} ${String(lcpNode.snippet ?? '').slice(0, 80)}`.trim() : undefined;
-  // The picture Lighthouse took last: what the audited page showed when the step ended.
-  const thumbs = lhr.audits['screenshot-thumbnails']?.details?.items ?? [];
-  return { name: step.name, mode: lhr.gatherMode, scores, losses, cls, fcp, lcp, lcpElement, shifts, consoleErrors, lastFrame: thumbs[thumbs.length - 1]?.data };
-}
-
-/**
- * In the page: resolves once the document has kept its height and its count of list rows for `frames`
- * animation frames in a row, so a step ends on a built screen rather than on its first card.
- */
-function settledInPage(frames) {
-  return new Promise((resolve) => {
-    let last = '';
-    let same = 0;
-    const step = () => {
-      const now = `${document.querySelectorAll('[data-index]').length}/${document.documentElement.scrollHeight}/${[...document.querySelectorAll('[data-testid="list-rows"]')].map((e) => e.getBoundingClientRect().height).join(',')}`;
-      same = now === last ? same + 1 : 0;
-      last = now;
-      if (same >= frames) resolve(true);
-      else requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  });
+  return { name: step.name, mode: lhr.gatherMode, scores, losses, cls, fcp, lcp, lcpElement, shifts, consoleErrors };
 }
 
 /** Clicks the first element matching `selector` whose text or accessible label matches `name`. */

@@ -63,7 +63,7 @@ export function servePage(html) {
 }
 
 /** One cold load of `url` (a new context: empty cache, no connection): its first contentful paint in ms. */
-export async function coldFcp(browser, url) {
+async function coldFcp(browser, url) {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();

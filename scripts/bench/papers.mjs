@@ -42,7 +42,6 @@ export async function paperTraffic(o) {
     }
   }
   if (uris.length < PAPERS.count) throw new Error(`only ${uris.length} papers to read, ${PAPERS.count} needed`);
-  const paperPath = new URL(uris[0]).pathname;
   if (!new URL(uris[0]).hostname.match(/^(127\.0\.0\.1|localhost|\[::1\])$/)) throw new Error(`papers are only fetched from loopback, not ${uris[0]}`);
 
   await smallRequests(small, o.other.token, () => false, PAPERS.quietRequests); // warm-up
@@ -76,7 +75,6 @@ export async function paperTraffic(o) {
   // Quiet again after the cycle: the floor is taken from both sides of it.
   const after = await smallRequests(small, o.other.token, () => false, PAPERS.quietRequests);
   return {
-    paperPath,
     papers: drawn,
     refused,
     failed,
