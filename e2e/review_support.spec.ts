@@ -119,8 +119,11 @@ test('the pool tells of new prescriptions within one interval, asks nothing whil
   const covered = countPoolRequests(page);
   await page.clock.runFor(90_000);
   expect(covered()).toBe(0);
+  // Awaited, then counted: a stray ask that reached the test late would make it two.
+  const back = page.waitForResponse((r) => r.url().includes('pht/order/pagePool'));
   await page.getByRole('dialog').getByRole('button', { name: '继续抢单' }).click();
-  await expect.poll(() => covered()).toBe(1);
+  await back;
+  expect(covered()).toBe(1);
 
   // A page 1 the list has just fetched (the grab's reload) is not asked for again before an interval has passed.
   const next = page.waitForResponse((r) => r.url().includes('pht/order/pagePool'));
@@ -132,6 +135,8 @@ test('the pool tells of new prescriptions within one interval, asks nothing whil
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.clock.runFor(25_000);
   expect(afterGrab()).toBe(0);
+  const peeked = page.waitForResponse((r) => r.url().includes('pht/order/pagePool'));
   await page.clock.runFor(6_000);
-  await expect.poll(() => afterGrab()).toBe(1);
+  await peeked;
+  expect(afterGrab()).toBe(1);
 });

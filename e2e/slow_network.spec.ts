@@ -27,6 +27,8 @@ function sampleFrames(): void {
 }
 
 test('on a slow connection, signing in shows the sign-in screen, then home\'s frame, then home: never a white page', async ({ page, server }) => {
+  // Each step may take its own half minute at 2 s a round trip: more than the suite's default for the whole test.
+  test.setTimeout(180_000);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 2000, downloadThroughput: 50 * 1024, uploadThroughput: 50 * 1024 });

@@ -12,9 +12,9 @@ import { printable, runAdmin } from '../src/admin';
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
 import { LINK_KEY_FILE, LinkSigner, linkSigner } from '../src/links';
-import { PAPER_WIDTH } from '../src/paper/prescription_paper';
+import { PAPER_WIDTH, SIGNATURE_BOX } from '../src/paper/prescription_paper';
 import { addPoolPrescriptions } from '../src/seed/demo';
-import { fileForm, jpegBytes, pngBytes, pngChunk, TestServer } from './helpers';
+import { fileForm, inkIn, jpegBytes, pngBytes, pngChunk, TestServer } from './helpers';
 
 let s: TestServer;
 let appDir: string;
@@ -573,7 +573,11 @@ describe('picture dimensions', () => {
     await writeFile(path.join(t.ctx.config.uploadDir, stored_name), huge);
     const paper = ((await t.call('GET', 'pht/order/get', { query: { prescriptionId: rx }, token: a.token })).json.data as { prescriptionPngUri: string }).prescriptionPngUri;
     const r = await fetch(paper);
-    expect(PNG.sync.read(Buffer.from(await r.arrayBuffer())).width).toBe(PAPER_WIDTH);
+    expect(r.status).toBe(200);
+    const img = PNG.sync.read(Buffer.from(await r.arrayBuffer()));
+    expect(img.width).toBe(PAPER_WIDTH);
+    // Refused before decoding, the picture leaves the signature box empty.
+    expect(inkIn(img, SIGNATURE_BOX)).toBe(0);
   });
 });
 

@@ -244,3 +244,15 @@ export function pngChunk(type: string, data: Buffer): Buffer {
   crc.writeUInt32BE(crc32(body) >>> 0);
   return Buffer.concat([len, body, crc]);
 }
+
+/** Dark points inside a box of a drawn paper, its 6 px rim left out: the ink of a signature or text there. */
+export function inkIn(img: PNG, box: { x: number; y: number; w: number; h: number }): number {
+  let n = 0;
+  for (let y = Math.round(box.y) + 6; y < box.y + box.h - 6; y++) {
+    for (let x = Math.round(box.x) + 6; x < box.x + box.w - 6; x++) {
+      const i = (y * img.width + x) * 4;
+      if (img.data[i] < 110 && img.data[i + 1] < 110 && img.data[i + 2] < 110) n++;
+    }
+  }
+  return n;
+}

@@ -20,7 +20,7 @@ import {
   type PaperInput,
 } from '../src/paper/prescription_paper';
 import { addPoolPrescriptions } from '../src/seed/demo';
-import { fileForm, pngBytes, pngChunk, TestServer } from './helpers';
+import { fileForm, inkIn, pngBytes, pngChunk, TestServer } from './helpers';
 
 type Rgb = [number, number, number];
 const hex = (c: string): Rgb => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)) as Rgb;
@@ -42,12 +42,6 @@ function stampShare(img: PNG, color: string): number {
 }
 
 /** Dark pixels inside a box (its dashed border left out). */
-function inkIn(img: PNG, box: { x: number; y: number; w: number; h: number }): number {
-  let n = 0;
-  for (let y = box.y + 6; y < box.y + box.h - 6; y++) for (let x = box.x + 6; x < box.x + box.w - 6; x++) if (pixel(img, x, y).every((v) => v < 110)) n++;
-  return n;
-}
-
 /** Horizontal bands of ink in a column: separate text lines stay separate bands. */
 function inkBands(img: PNG, x0: number, x1: number, y0: number, y1: number): number {
   let bands = 0;
