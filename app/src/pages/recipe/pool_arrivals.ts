@@ -1,14 +1,10 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { RecipePoolData } from '../../jsonserialize/recipe/recipe_pool_entity';
 import type { RecipeDataLoad } from '../../listener/recipe_data_load';
+import { pageVisible, subscribeVisibility } from '../../platform/page_visibility';
 import { G } from '../../utils/global';
 import { useIsCurrentRoute } from '../../utils/navigator';
 
-const subscribeVisibility = (onChange: () => void) => {
-  document.addEventListener('visibilitychange', onChange);
-  return () => document.removeEventListener('visibilitychange', onChange);
-};
-const pageVisible = () => document.visibilityState !== 'hidden';
 
 /**
  * New prescriptions in the pool since the list held: while the pool is the route on top and the page is visible,

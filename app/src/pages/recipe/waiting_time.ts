@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { pageVisible, subscribeVisibility } from '../../platform/page_visibility';
 
 /** Past this many minutes a prescription's waiting time shows in the warning colour. */
 export const kWaitWarnMinutes = 30;
@@ -42,6 +43,7 @@ export function waitingTime(createTime: string | undefined, nowMs: number): { te
 class MinuteClock {
   private readonly listeners = new Set<() => void>();
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private unlisten = () => {};
   private now = Date.now();
 
   private readonly tick = () => {
@@ -51,7 +53,7 @@ class MinuteClock {
   };
 
   private readonly onVisible = () => {
-    if (document.visibilityState === 'visible') this.tick();
+    if (pageVisible()) this.tick();
   };
 
   private schedule(): void {
@@ -63,7 +65,7 @@ class MinuteClock {
     if (this.listeners.size === 0) {
       this.now = Date.now();
       this.schedule();
-      document.addEventListener('visibilitychange', this.onVisible);
+      this.unlisten = subscribeVisibility(this.onVisible);
     }
     this.listeners.add(listener);
     return () => {
@@ -71,7 +73,7 @@ class MinuteClock {
       if (this.listeners.size > 0) return;
       clearTimeout(this.timer);
       this.timer = undefined;
-      document.removeEventListener('visibilitychange', this.onVisible);
+      this.unlisten();
     };
   };
 
