@@ -5,8 +5,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { PNG } from 'pngjs';
-import { DEMO_MOBILE } from '../server/src/seed/demo';
+import { DEMO_MOBILE } from '../server/src/seed/demo_account';
 import { readLatestSmsCode } from '../server/src/sms';
 import { clusterUnavailableReason, startCluster } from '../scripts/pg_cluster.mjs';
 
@@ -185,6 +186,11 @@ export function countRequests(page: Page): (path: string) => number {
 /** The number of data rows a paged list holds, as each of its placed rows tells screen readers. */
 export async function heldRows(list: Locator): Promise<number> {
   return Number((await list.locator('[aria-setsize]').first().getAttribute('aria-setsize')) ?? 0);
+}
+
+/** The test server's SQLite file, opened read-only: what the server stored, read beside what the app shows. */
+export function serverDatabase(server: TestServer): Database.Database {
+  return new Database(join(server.dataDir, 'pharmacist.sqlite'), { readonly: true, fileMustExist: true });
 }
 
 /** The page layer of a route of the app's root navigator. */

@@ -1,9 +1,8 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { DEMO_MOBILE } from '../server/src/seed/demo';
-import { expect, route, scrollListToEnd, seedSession, test, type TestServer } from './fixtures';
+import { DEMO_MOBILE } from '../server/src/seed/demo_account';
+import { expect, route, scrollListToEnd, seedSession, serverDatabase, test, type TestServer } from './fixtures';
 
 const kShots = process.env.SHOTS_DIR;
 /** Screenshots of every screen, for looking at; kept out of the repository (SHOTS_DIR) or in the test's output. */
@@ -42,10 +41,6 @@ async function openHome(page: Page, server: TestServer, session?: Session): Prom
 
 const poolCards = (pool: Locator) => pool.getByTestId('recipe-pool-item');
 const orderCards = (scope: Locator) => scope.getByTestId('recipe-item');
-
-function db(server: TestServer) {
-  return new Database(join(server.dataDir, 'pharmacist.sqlite'), { readonly: true, fileMustExist: true });
-}
 
 /** Two fingers moving apart about (cx, cy), through the browser's touch input. */
 async function pinch(cdp: CDPSession, cx: number, cy: number, from: number, to: number): Promise<void> {
@@ -180,7 +175,7 @@ test.describe('prescription review', () => {
     expect(sent.filter((s) => s.startsWith('reject'))).toHaveLength(1);
     const returnedId = Number(sent.find((s) => s.startsWith('reject'))!.split(' ')[1]);
 
-    const rows = db(server);
+    const rows = serverDatabase(server);
     try {
       const row = (id: number) => rows.prepare('SELECT status, reject_reason FROM prescription WHERE id = ?').get(id) as { status: string; reject_reason: string | null };
       expect(row(passedId)).toEqual({ status: '3', reject_reason: null });

@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-import { apiGet, countRequests, expect, openShellSignedIn, route, test, type TestServer } from './fixtures';
+import { apiGet, countRequests, expect, openShellSignedIn, route, serverDatabase, test, type TestServer } from './fixtures';
 
 function rejectReason(server: TestServer, prescriptionId: number): string | null {
-  const db = new Database(join(server.dataDir, 'pharmacist.sqlite'), { readonly: true, fileMustExist: true });
+  const db = serverDatabase(server);
   try {
     return (db.prepare('SELECT reject_reason FROM prescription WHERE id = ?').get(prescriptionId) as { reject_reason: string | null }).reject_reason;
   } finally {
