@@ -364,7 +364,7 @@ export async function loadMore(list: Locator): Promise<void> {
   }
 }
 
-export { expect, heldRows as held, route, seedSession } from './fixtures';
+export { expect, heldRows as held, route, seedSession, signInOnScreen as signInAgain } from './fixtures';
 
 /**
  * The page's uncaught errors and unhandled promise rejections (Chromium reports both as page errors), and with
@@ -446,15 +446,3 @@ export async function expectSignInAlone(page: Page): Promise<void> {
   await expect(page.locator('.route')).toHaveCount(1);
 }
 
-/** Signs in again through the sign-in screen; resolves on the tab shell. */
-export async function signInAgain(page: Page, mobile: string, password: string): Promise<Locator> {
-  const login = route(page, '/login');
-  await login.getByLabel('手机号', { exact: true }).fill(mobile);
-  await login.getByLabel('密码', { exact: true }).fill(password);
-  const agree = login.getByRole('checkbox');
-  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  const shell = route(page, '/home');
-  await expect(shell).toBeVisible();
-  return shell;
-}

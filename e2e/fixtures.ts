@@ -193,6 +193,19 @@ export function serverDatabase(server: TestServer): Database.Database {
   return new Database(join(server.dataDir, 'pharmacist.sqlite'), { readonly: true, fileMustExist: true });
 }
 
+/** Signs in through the sign-in screen on show (the agreement ticked if it is not); resolves on the tab shell. */
+export async function signInOnScreen(page: Page, mobile: string, password: string): Promise<Locator> {
+  const login = route(page, '/login');
+  await login.getByLabel('手机号', { exact: true }).fill(mobile);
+  await login.getByLabel('密码', { exact: true }).fill(password);
+  const agree = login.getByRole('checkbox');
+  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  const shell = route(page, '/home');
+  await expect(shell).toBeVisible();
+  return shell;
+}
+
 /** The page layer of a route of the app's root navigator. */
 export const route = (page: Page, name: string) => page.locator(`.route[data-route="${name}"]`);
 

@@ -1,5 +1,5 @@
 import { DEMO_MOBILE } from '../server/src/seed/demo';
-import { expect, postgresUnavailable, route, test } from './fixtures';
+import { expect, postgresUnavailable, route, signInOnScreen, test } from './fixtures';
 
 // The journey of every working day on the deployment with several server processes on one PostgreSQL.
 test.use({ database: 'postgres' });
@@ -11,13 +11,7 @@ test.describe('on PostgreSQL with two server processes', () => {
   test('signs in, grabs from the pool and approves the prescription', async ({ page }, testInfo) => {
     await page.goto('./');
     await route(page, '/').getByRole('button', { name: /^跳过\ds$/ }).click();
-    const login = route(page, '/login');
-    await login.getByLabel('手机号', { exact: true }).fill(DEMO_MOBILE);
-    await login.getByLabel('密码', { exact: true }).fill(process.env.DEMO_PASSWORD ?? 'demo1234');
-    await login.getByRole('checkbox').click();
-    await login.getByRole('button', { name: '登录', exact: true }).click();
-    const home = route(page, '/home');
-    await expect(home).toBeVisible();
+    const home = await signInOnScreen(page, DEMO_MOBILE, process.env.DEMO_PASSWORD ?? 'demo1234');
 
     await home.getByRole('button', { name: /处方审核池/ }).click();
     const pool = route(page, '/recipeAuditPool');

@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { DEMO_MOBILE } from '../server/src/seed/demo';
-import { apiGet, expect, heldRows, openShellSignedIn, registerPharmacist, route, signInDemo, seedSession, tabTo, test } from './fixtures';
+import { apiGet, expect, heldRows, openShellSignedIn, registerPharmacist, route, signInDemo, signInOnScreen, seedSession, tabTo, test } from './fixtures';
 
 /** A list's scroller holding `rows` data rows with no page on its way: a first page leaves the footer of a phone in
  * view, so page 2 comes by itself; only a key can then ask for page 3. */
@@ -79,11 +79,7 @@ test('signed out, the lists blocked, a second pharmacist signs in: nothing of th
 
   // From here on no list and no user information reaches the app.
   await page.route(/\/pht\/(order\/page|order\/pagePool|msg\/page|auth\/info)(\?|$)/, (r) => r.abort());
-  await login.getByLabel('手机号', { exact: true }).fill(second.mobile);
-  await login.getByLabel('密码', { exact: true }).fill(second.password);
-  await login.getByRole('checkbox').click();
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(shell).toBeVisible();
+  await signInOnScreen(page, second.mobile, second.password);
   expect(second.mobile).not.toBe(DEMO_MOBILE);
 
   const nothingOfTheFirst = async (scope: Locator) => {
